@@ -1,0 +1,32 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
+
+const appRoot = fileURLToPath(new URL('.', import.meta.url));
+const pkg = { name: 'com.varlo.admarket', version: '1.0.0', build: '1' };
+
+// Ionic's component modules are side-effect free, but do not say so; without this hint the
+// bundler keeps every component of the library.
+const sideEffectFree = /[\\/]@ionic[\\/](core[\\/]components|react[\\/]dist)[\\/]/;
+
+export default defineConfig({
+  root: appRoot,
+  publicDir: 'public',
+  plugins: [react()],
+  define: {
+    __APP_PACKAGE__: JSON.stringify(pkg),
+  },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    assetsDir: 'static',
+    chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: (id: string) => !sideEffectFree.test(id),
+      },
+    },
+  },
+  server: { host: '127.0.0.1' },
+  preview: { host: '127.0.0.1' },
+});

@@ -1,0 +1,7 @@
+import { expect, test } from '@playwright/test';
+
+test('the built app starts in a phone-sized browser', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('placeholder')).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/smoke.png' });
+});

@@ -1,0 +1,59 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+export default tseslint.config(
+  {
+    ignores: [
+      '**/dist/**',
+      '**/node_modules/**',
+      'data/**',
+      'test-results/**',
+      'playwright-report/**',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{js,mjs}'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      // Pages keep the names the product documents use (_initData, _BasePageState).
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+      '@typescript-eslint/naming-convention': 'off',
+      // Nothing outside the platform seam talks to Capacitor plugins, axios or lottie-web directly.
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@capacitor/*', '!@capacitor/core', 'axios', 'lottie-web', 'lottie-web/*'],
+              message: 'Go through varlo/platform/* instead.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: [
+      'varlo/platform/**',
+      'server/**',
+      'bench/**',
+      'e2e/**',
+      '**/*.test.{ts,tsx}',
+      'host/**',
+    ],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+);

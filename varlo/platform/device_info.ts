@@ -1,0 +1,27 @@
+import { Device } from '@capacitor/device';
+import { facility } from './seam';
+
+export interface DeviceDetails {
+  platform: string;
+  model: string;
+  manufacturer: string;
+  osVersion: string;
+  operatingSystem: string;
+  isVirtual: boolean;
+  identifier: string;
+}
+
+export const deviceInfo = facility({
+  async get(): Promise<DeviceDetails> {
+    const [info, id] = await Promise.all([Device.getInfo(), Device.getId()]);
+    return {
+      platform: info.platform,
+      model: info.model,
+      manufacturer: info.manufacturer,
+      osVersion: info.osVersion,
+      operatingSystem: info.operatingSystem,
+      isVirtual: info.isVirtual,
+      identifier: id.identifier,
+    };
+  },
+});

@@ -1,0 +1,223 @@
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+
+/** The host's error answer: code, message, details and the host's stack trace. */
+export class PlatformException extends Error {
+  readonly code: string;
+  readonly details: unknown;
+  readonly stacktrace: string | null;
+
+  constructor(
+    code: string,
+    message: string | null = null,
+    details: unknown = null,
+    stacktrace: string | null = null,
+  ) {
+    super(message ?? '');
+    this.name = 'PlatformException';
+    this.code = code;
+    this.details = details;
+    this.stacktrace = stacktrace;
+  }
+
+  override toString(): string {
+    return `PlatformException(${this.code}, ${this.message || 'null'}, ${String(this.details ?? 'null')}, ${this.stacktrace ?? 'null'})`;
+  }
+}
+
+/** No handler answered the call on the other side of the channel. */
+export class MissingPluginException extends Error {
+  constructor(method: string, channel: string) {
+    super(`No implementation found for method ${method} on channel ${channel}`);
+    this.name = 'MissingPluginException';
+  }
+}
+
+/**
+ * A real number that must reach the host as a floating-point value even when it is whole.
+ * JavaScript has one number type, so whole numbers travel as integers unless marked like this.
+ */
+export class Double {
+  constructor(readonly value: number) {}
+}
+
+export type ChannelValue =
+  null | boolean | number | string | Double | ChannelValue[] | { [key: string]: ChannelValue };
+
+/** The wire form of a call: `Double` values become `{"$double": n}`, everything else is JSON. */
+export type WireValue =
+  null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
+
+export interface HostCall {
+  id: string;
+  method: string;
+  args: WireValue;
+}
+
+export interface HostCallAnswer {
+  id: string;
+  result?: WireValue;
+  error?: {
+    code: string;
+    message?: string | null;
+    details?: WireValue;
+    stacktrace?: string | null;
+  };
+  notImplemented?: boolean;
+}
+
+/** The Capacitor plugin that carries the channel; the native host (or the web host) implements it. */
+export interface VarloPlugin {
+  invoke(options: {
+    channel: string;
+    method: string;
+    args: WireValue;
+  }): Promise<{ result: WireValue }>;
+  answerHostCall(answer: HostCallAnswer): Promise<void>;
+  addListener(
+    event: 'hostCall',
+    listener: (call: HostCall & { channel: string }) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+/** Error codes the plugin uses for "nobody handles this method". */
+const MISSING_CODES = new Set(['UNIMPLEMENTED', 'NOT_IMPLEMENTED', 'MissingPluginException']);
+
+let webImplementation: (() => Promise<VarloPlugin>) | undefined;
+
+/** The browser build has no native host: the app hands in the web implementation before start-up. */
+export function installWebHost(factory: () => Promise<VarloPlugin>): void {
+  webImplementation = factory;
+}
+
+let plugin: VarloPlugin | undefined;
+function varloPlugin(): VarloPlugin {
+  plugin ??= registerPlugin<VarloPlugin>('Varlo', {
+    web: () => {
+      if (!webImplementation) throw new Error('No web host installed');
+      return webImplementation();
+    },
+  });
+  return plugin;
+}
+
+/** Test hook: talk to the given implementation instead of the registered plugin. */
+export function useVarloPluginForTest(impl: VarloPlugin | undefined): void {
+  plugin = impl;
+  handlerSubscription = undefined;
+}
+
+export function encodeValue(value: ChannelValue | undefined): WireValue {
+  if (value === undefined || value === null) return null;
+  if (value instanceof Double) return { $double: value.value };
+  if (Array.isArray(value)) return value.map(encodeValue);
+  if (typeof value === 'object') {
+    const out: Record<string, WireValue> = {};
+    for (const [k, v] of Object.entries(value)) out[k] = encodeValue(v);
+    return out;
+  }
+  return value;
+}
+
+/** The reverse of `encodeValue`; a `$double` marker becomes its plain number. */
+export function decodeValue(value: WireValue | undefined): unknown {
+  if (value === undefined || value === null) return null;
+  if (Array.isArray(value)) return value.map(decodeValue);
+  if (typeof value === 'object') {
+    const keys = Object.keys(value);
+    if (keys.length === 1 && keys[0] === '$double' && typeof value.$double === 'number')
+      return value.$double;
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) out[k] = decodeValue(v);
+    return out;
+  }
+  return value;
+}
+
+function toChannelError(error: unknown, method: string, channel: string): Error {
+  const e = error as {
+    code?: unknown;
+    message?: unknown;
+    data?: { details?: unknown; stacktrace?: unknown };
+  };
+  const code = typeof e?.code === 'string' ? e.code : undefined;
+  if (code === undefined || MISSING_CODES.has(code)) {
+    if (code !== undefined || !(error instanceof Error))
+      return new MissingPluginException(method, channel);
+    return error;
+  }
+  return new PlatformException(
+    code,
+    typeof e.message === 'string' ? e.message : null,
+    decodeValue(e.data?.details as WireValue) ?? null,
+    typeof e.data?.stacktrace === 'string' ? e.data.stacktrace : null,
+  );
+}
+
+/** A named two-way channel to the host, like the toolkit's method channels. */
+export class MethodChannel {
+  constructor(readonly name: string) {}
+
+  async invokeMethod<T = unknown>(method: string, args?: ChannelValue): Promise<T | null> {
+    try {
+      const answer = await varloPlugin().invoke({
+        channel: this.name,
+        method,
+        args: encodeValue(args),
+      });
+      return (decodeValue(answer?.result) ?? null) as T | null;
+    } catch (error) {
+      throw toChannelError(error, method, this.name);
+    }
+  }
+
+  /**
+   * Installs the handler of calls from the host. Its result is the answer; a thrown
+   * `PlatformException` (or any error) becomes an error answer. Passing null removes it.
+   */
+  setMethodCallHandler(
+    handler: ((method: string, args: unknown) => Promise<ChannelValue | void>) | null,
+  ): void {
+    handlers.set(this.name, handler);
+    subscribeHostCalls();
+  }
+}
+
+const handlers = new Map<
+  string,
+  ((method: string, args: unknown) => Promise<ChannelValue | void>) | null
+>();
+let handlerSubscription: Promise<PluginListenerHandle> | undefined;
+
+function subscribeHostCalls(): void {
+  if (handlerSubscription) return;
+  const p = varloPlugin();
+  handlerSubscription = p.addListener('hostCall', (call) => {
+    void answerHostCall(p, call);
+  });
+}
+
+async function answerHostCall(p: VarloPlugin, call: HostCall & { channel: string }): Promise<void> {
+  const handler = handlers.get(call.channel);
+  if (!handler) {
+    await p.answerHostCall({ id: call.id, notImplemented: true });
+    return;
+  }
+  try {
+    const result = await handler(call.method, decodeValue(call.args));
+    await p.answerHostCall({ id: call.id, result: encodeValue(result ?? null) });
+  } catch (error) {
+    const pe = error instanceof PlatformException ? error : null;
+    await p.answerHostCall({
+      id: call.id,
+      error: {
+        code: pe?.code ?? 'error',
+        message: error instanceof Error ? error.message : String(error),
+        details: pe ? encodeValue(pe.details as ChannelValue) : null,
+        stacktrace: pe?.stacktrace ?? (error instanceof Error ? (error.stack ?? null) : null),
+      },
+    });
+  }
+}
+
+/** The framework's single channel to the native host. */
+export const varloChannel = new MethodChannel('varlo');
