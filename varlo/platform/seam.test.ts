@@ -3,7 +3,7 @@ import { facility } from './seam';
 
 describe('facility', () => {
   it('swaps parts of an implementation and brings the real one back', async () => {
-    const clock = facility({ now: () => 1, zone: () => 'UTC' });
+    const clock = facility({ now: (): number => 1, zone: () => 'UTC' });
     clock.use({ now: () => 2 });
     expect([clock.now(), clock.zone()]).toEqual([2, 'UTC']);
     clock.reset();
