@@ -1,0 +1,115 @@
+/**
+ * Page-test support: the real toolkit (navigator, dialogs, overlay, toasts, message bar) with
+ * animations off, the system back action delivered on demand, and readers for the toasts and
+ * message bars, whose text Ionic draws inside a shadow root.
+ */
+import type { ReactElement } from 'react';
+import { afterEach, expect } from 'vitest';
+import { act, render, waitFor, type RenderResult } from '@testing-library/react';
+import { IonApp } from '@ionic/react';
+import { backButton } from '../platform/back_button';
+import { dialogsAtRest, resetDialogsForTest } from '../ui/dialog';
+import { Loading, LoadingOverlayHost } from '../ui/loading_overlay';
+import { AppNavigator, navigationIdle, type Navigator } from '../ui/navigator';
+import { setupVarloUi } from '../ui/setup';
+import { resetSnackBarsForTest } from '../ui/snack_bar';
+import { resetToastsForTest } from '../ui/toast';
+import { KeyUtils } from '../utils/key_utlis';
+
+setupVarloUi({ animated: false });
+
+const backListeners = new Set<() => void>();
+backButton.use({
+  listen(onBack) {
+    backListeners.add(onBack);
+    return () => backListeners.delete(onBack);
+  },
+});
+
+afterEach(() => {
+  resetDialogsForTest();
+  resetSnackBarsForTest();
+  resetToastsForTest();
+  Loading.dismiss();
+});
+
+/** Renders the shell's frame (overlay host and navigator) with `root` as the first page. */
+export async function renderApp(
+  root: ReactElement,
+): Promise<RenderResult & { navigator: Navigator }> {
+  const result = render(
+    <IonApp>
+      <LoadingOverlayHost>
+        <AppNavigator root={root} />
+      </LoadingOverlayHost>
+    </IonApp>,
+  );
+  await waitFor(() => expect(KeyUtils.globalKey.current).not.toBeNull());
+  await settle();
+  return { ...result, navigator: KeyUtils.globalKey.current! };
+}
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Lets pending navigation (page transitions included) and dialogs' entering and leaving finish. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 50; i++) {
+      await tick();
+      await navigationIdle();
+      await tick();
+      if (dialogsAtRest()) return;
+    }
+  });
+}
+
+/** The system back action (Android back key, browser back), as the platform delivers it. */
+export async function pressBack(): Promise<void> {
+  await act(async () => {
+    for (const listener of [...backListeners]) listener();
+  });
+  await settle();
+}
+
+/** The toast on screen, if any. */
+export function shownToast(): { text: string; red: boolean } | null {
+  const toast = document.querySelector<HTMLIonToastElement>('ion-toast[data-testid="toast"]');
+  if (!toast) return null;
+  return { text: String(toast.message ?? ''), red: toast.classList.contains('varlo-toast-red') };
+}
+
+function snackBarElement(testId: string): HTMLIonToastElement | null {
+  return document.querySelector<HTMLIonToastElement>(`ion-toast[data-testid="${testId}"]`);
+}
+
+/** The message bar on screen, if any. */
+export function shownSnackBar(
+  testId = 'snack-bar',
+): { title?: string; message: string; action?: string } | null {
+  const bar = snackBarElement(testId);
+  if (!bar) return null;
+  const button = bar.buttons?.[0];
+  return {
+    title: bar.header,
+    message: String(bar.message ?? ''),
+    action: typeof button === 'string' ? button : button?.text,
+  };
+}
+
+/** Presses the message bar's action button. */
+export async function pressSnackBarAction(testId = 'snack-bar'): Promise<void> {
+  const bar = snackBarElement(testId);
+  if (!bar) throw new Error(`no message bar ${testId} on screen`);
+  await waitFor(() => expect(bar.shadowRoot?.querySelector('button.toast-button')).toBeTruthy());
+  await act(async () =>
+    bar.shadowRoot!.querySelector<HTMLButtonElement>('button.toast-button')!.click(),
+  );
+}
+
+/** Taps the message bar itself (its text, not the action). */
+export async function tapSnackBar(testId = 'snack-bar'): Promise<void> {
+  const bar = snackBarElement(testId);
+  if (!bar) throw new Error(`no message bar ${testId} on screen`);
+  await waitFor(() => expect(bar.shadowRoot?.querySelector('.toast-message')).toBeTruthy());
+  await act(async () => bar.shadowRoot!.querySelector<HTMLElement>('.toast-message')!.click());
+}

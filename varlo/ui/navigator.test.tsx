@@ -1,0 +1,190 @@
+import { useEffect, useState, type ReactElement } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { appExit } from '../platform/app_exit';
+import { pressBack, renderApp, settle } from '../test/ui';
+import { KeyUtils } from '../utils/key_utlis';
+import { showAlertDialog } from './dialog';
+import { lazyPage, useBackHandler, useNavigator, usePageAlive, type PageAlive } from './navigator';
+
+/** A page that opens `next` and shows what it came back with. */
+function Opener({ name, next }: { name: string; next?: () => ReactElement }) {
+  const navigator = useNavigator();
+  const [result, setResult] = useState('none');
+  return (
+    <div>
+      <h1>{name}</h1>
+      <p data-testid={`${name}-result`}>{result}</p>
+      {next && (
+        <button
+          data-testid={`${name}-open`}
+          onClick={async () => setResult(String(await navigator.push<string>(next())))}
+        >
+          open
+        </button>
+      )}
+      <button data-testid={`${name}-done`} onClick={() => navigator.pop(`${name} done`)}>
+        done
+      </button>
+    </div>
+  );
+}
+
+function BackGuard({ name, answer }: { name: string; answer: () => boolean }) {
+  useBackHandler(answer);
+  return <h1>{name}</h1>;
+}
+
+const heading = (name: string) => screen.queryByRole('heading', { name });
+
+async function open(name: string) {
+  fireEvent.click(screen.getByTestId(`${name}-open`));
+  await settle();
+}
+
+afterEach(() => {
+  appExit.reset();
+});
+
+describe('Navigator', () => {
+  it('resolves a push with the result the page pops with, and with undefined on back', async () => {
+    await renderApp(<Opener name="first" next={() => <Opener name="second" />} />);
+
+    await open('first');
+    expect(heading('second')).not.toBeNull();
+    fireEvent.click(screen.getByTestId('second-done'));
+    await settle();
+    expect(screen.getByTestId('first-result').textContent).toBe('second done');
+    await waitFor(() => expect(heading('second')).toBeNull());
+
+    await open('first');
+    await pressBack();
+    expect(screen.getByTestId('first-result').textContent).toBe('undefined');
+    await waitFor(() => expect(heading('second')).toBeNull());
+  });
+
+  it('closes a page once, however often it asks, and never pops the first page', async () => {
+    const { navigator } = await renderApp(
+      <Opener
+        name="first"
+        next={() => <Opener name="second" next={() => <Opener name="third" />} />}
+      />,
+    );
+    await open('first');
+    await open('second');
+    const third = screen.getByTestId('third-done');
+    fireEvent.click(third);
+    fireEvent.click(third);
+    await settle();
+    expect(screen.getByTestId('second-result').textContent).toBe('third done');
+    expect(heading('second')).not.toBeNull();
+    expect(navigator.canPop()).toBe(true);
+
+    fireEvent.click(screen.getByTestId('second-done'));
+    await settle();
+    fireEvent.click(screen.getByTestId('first-done'));
+    await settle();
+    expect(navigator.canPop()).toBe(false);
+    expect(heading('first')).not.toBeNull();
+  });
+
+  it('replaces the whole stack, answering the waiting openers with undefined', async () => {
+    const { navigator } = await renderApp(
+      <Opener name="first" next={() => <Opener name="second" />} />,
+    );
+    await open('first');
+    const result = screen.getByTestId('first-result');
+    await act(async () => navigator.replaceAll(<Opener name="home" />));
+    await settle();
+
+    expect(navigator.canPop()).toBe(false);
+    await waitFor(() => expect(heading('first')).toBeNull());
+    expect(heading('second')).toBeNull();
+    expect(heading('home')).not.toBeNull();
+    expect(result.textContent).toBe('undefined');
+  });
+
+  it('delivers the back action to the top page only, which may refuse it', async () => {
+    const rootAnswer = vi.fn(() => true);
+    let topAnswer = true;
+    const topGuard = vi.fn(() => topAnswer);
+    const { navigator } = await renderApp(<BackGuard name="root" answer={rootAnswer} />);
+    act(() => void navigator.push(<BackGuard name="top" answer={topGuard} />));
+    await settle();
+
+    await pressBack();
+    expect(topGuard).toHaveBeenCalledTimes(1);
+    expect(heading('top')).not.toBeNull();
+
+    topAnswer = false;
+    await pressBack();
+    expect(topGuard).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(heading('top')).toBeNull());
+    expect(rootAnswer).not.toHaveBeenCalled();
+
+    await pressBack();
+    expect(rootAnswer).toHaveBeenCalledTimes(1);
+    expect(heading('root')).not.toBeNull();
+  });
+
+  it('leaves the app on back from the first page when nothing handles it', async () => {
+    const closeScreen = vi.fn(async () => {});
+    appExit.use({ closeScreen });
+    await renderApp(<Opener name="first" />);
+    await pressBack();
+    expect(closeScreen).toHaveBeenCalledTimes(1);
+    expect(heading('first')).not.toBeNull();
+  });
+
+  it('closes the topmost dialog first, with undefined, and leaves the page', async () => {
+    const pageAnswer = vi.fn(() => false);
+    const { navigator } = await renderApp(<Opener name="first" />);
+    act(() => void navigator.push(<BackGuard name="top" answer={pageAnswer} />));
+    await settle();
+    let answer: unknown = 'pending';
+    act(() => {
+      void showAlertDialog({ title: '提示信息', buttons: [{ text: '确定', value: 1 }] }).then(
+        (value) => (answer = value),
+      );
+    });
+    await screen.findByText('提示信息');
+
+    await pressBack();
+    expect(answer).toBeUndefined();
+    expect(pageAnswer).not.toHaveBeenCalled();
+    expect(heading('top')).not.toBeNull();
+    await waitFor(() => expect(screen.queryByText('提示信息')).toBeNull());
+  });
+
+  it('tells a page that it has closed as soon as it is popped', async () => {
+    let alive: PageAlive | undefined;
+    const late = vi.fn();
+    function Watcher({ expose }: { expose: (alive: PageAlive) => void }) {
+      const pageAlive = usePageAlive();
+      useEffect(() => expose(pageAlive), [expose, pageAlive]);
+      return <h1>watcher</h1>;
+    }
+    const { navigator } = await renderApp(<Opener name="first" />);
+    act(() => void navigator.push(<Watcher expose={(a) => (alive = a)} />));
+    await settle();
+    const guarded = alive!.guard(late);
+    expect(alive!()).toBe(true);
+
+    act(() => navigator.pop());
+    expect(alive!()).toBe(false);
+    guarded('answer');
+    expect(late).not.toHaveBeenCalled();
+  });
+
+  it('pushes a page whose code loads lazily, and hands out the navigator globally', async () => {
+    const LazyOpener = lazyPage(async () => ({ Opener }), 'Opener');
+    const { navigator } = await renderApp(<Opener name="first" />);
+    expect(KeyUtils.globalKey.current).toBe(navigator);
+    let result: unknown;
+    act(() => void navigator.push(<LazyOpener name="lazy" />).then((r) => (result = r)));
+    expect(await screen.findByRole('heading', { name: 'lazy' })).not.toBeNull();
+    fireEvent.click(screen.getByTestId('lazy-done'));
+    await settle();
+    expect(result).toBe('lazy done');
+  });
+});

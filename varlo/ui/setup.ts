@@ -1,0 +1,23 @@
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/text-alignment.css';
+import './theme.css';
+
+/**
+ * Sets up the toolkit once, before the first render: Material look, the blue primary theme,
+ * and no back handling or swipe-back of Ionic's own (the navigator handles the system back
+ * action, so that pages and dialogs see it). Tests turn animations off.
+ */
+export function setupVarloUi(options: { animated?: boolean } = {}): void {
+  setupIonicReact({
+    mode: 'md',
+    animated: options.animated ?? true,
+    hardwareBackButton: false,
+    swipeBackEnabled: false,
+  });
+}
