@@ -11,6 +11,7 @@ import { backButton } from '../platform/back_button';
 import { dialogsAtRest, resetDialogsForTest } from '../ui/dialog';
 import { Loading, LoadingOverlayHost } from '../ui/loading_overlay';
 import { AppNavigator, navigationIdle, type Navigator } from '../ui/navigator';
+import { overlayWorkDone } from '../ui/overlay_work';
 import { setupVarloUi } from '../ui/setup';
 import { resetSnackBarsForTest } from '../ui/snack_bar';
 import { resetToastsForTest } from '../ui/toast';
@@ -51,16 +52,25 @@ export async function renderApp(
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-/** Lets pending navigation (page transitions included) and dialogs' entering and leaving finish. */
+/** Lets pending navigation (page transitions included) and overlays' entering and leaving finish. */
 export async function settle(): Promise<void> {
   await act(async () => {
     for (let i = 0; i < 50; i++) {
       await tick();
       await navigationIdle();
+      await overlayWorkDone();
       await tick();
       if (dialogsAtRest()) return;
     }
   });
+}
+
+/**
+ * Waits until the overlays asked for so far are on screen (or gone), without waiting for any
+ * timer: usable with fake timers.
+ */
+export async function overlaysShown(): Promise<void> {
+  await act(() => overlayWorkDone());
 }
 
 /** The system back action (Android back key, browser back), as the platform delivers it. */

@@ -59,9 +59,9 @@ export function ChoiceChip(props: ChoiceChipProps): ReactElement {
     <IonChip
       className="varlo-choice-chip"
       role="radio"
-      aria-checked={props.selected}
+      aria-checked={props.selected ? 'true' : 'false'}
       data-testid={props.testId}
-      data-selected={props.selected}
+      data-selected={props.selected ? 'true' : 'false'}
       style={style}
       onClick={props.onSelect}
     >

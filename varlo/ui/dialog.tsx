@@ -1,6 +1,8 @@
 import type { ReactElement, ReactNode } from 'react';
-import { createAnimation, IonAlert, IonButton, IonModal } from '@ionic/react';
-import { createStore, useStore } from './store';
+import { createAnimation, IonButton } from '@ionic/react';
+import { elementDelegate, overlays } from '../platform/overlays';
+import { trackOverlayWork } from './overlay_work';
+import { createStore } from './store';
 import './dialog.css';
 
 export interface DialogButton<T> {
@@ -41,120 +43,100 @@ export interface BottomSheetOptions {
 
 type Render = (close: (value?: unknown) => void) => ReactElement;
 
-interface OpenDialog {
+/** A dialog with content of its own, which the overlay host draws into `container`. */
+export interface ContentDialog {
   readonly id: number;
-  readonly kind: 'alert' | 'custom' | 'sheet';
-  readonly backdropDismiss: boolean;
-  readonly testId: string;
-  readonly alert?: AlertOptions<unknown>;
-  readonly render?: Render;
+  readonly container: HTMLElement;
+  readonly render: Render;
   readonly close: (value?: unknown) => void;
-  /** False from the moment it is closed; it stays listed until its leave animation is done. */
-  readonly open: boolean;
-  /** True once its enter animation is done (until then Ionic ignores taps outside). */
-  readonly presented: boolean;
 }
 
-const dialogs = createStore<readonly OpenDialog[]>([]);
+interface OpenDialog {
+  readonly id: number;
+  readonly close: (value?: unknown) => void;
+  open: boolean;
+  presented: boolean;
+  overlay?: HTMLIonAlertElement | HTMLIonModalElement;
+}
+
+/** Every dialog from its request until its leave animation is over, topmost last. */
+const dialogs: OpenDialog[] = [];
+/** The content dialogs among them, for the overlay host. */
+export const contentDialogs = createStore<readonly ContentDialog[]>([]);
 let lastId = 0;
 
+function forget(id: number): void {
+  const index = dialogs.findIndex((d) => d.id === id);
+  if (index >= 0) dialogs.splice(index, 1);
+  if (contentDialogs.get().some((d) => d.id === id))
+    contentDialogs.set((all) => all.filter((d) => d.id !== id));
+}
+
+interface DialogControl {
+  close(value?: unknown): void;
+  isOpen(): boolean;
+}
+
 function openDialog<T>(
-  fields: Pick<OpenDialog, 'kind' | 'backdropDismiss' | 'testId' | 'alert' | 'render'>,
+  build: (control: DialogControl) => Promise<HTMLIonAlertElement | HTMLIonModalElement>,
+  content?: { render: Render; container: HTMLElement },
 ): Promise<T | undefined> {
   return new Promise((resolve) => {
-    const id = ++lastId;
-    const close = (value?: unknown) => {
-      const entry = dialogs.get().find((d) => d.id === id);
-      if (!entry?.open) return;
-      dialogs.set((all) => all.map((d) => (d.id === id ? { ...d, open: false } : d)));
-      resolve(value as T | undefined);
+    const dialog: OpenDialog = {
+      id: ++lastId,
+      open: true,
+      presented: false,
+      close: (value) => {
+        if (!dialog.open) return;
+        dialog.open = false;
+        resolve(value as T | undefined);
+        if (dialog.overlay) void dialog.overlay.dismiss();
+      },
     };
-    dialogs.set((all) => [...all, { ...fields, id, close, open: true, presented: false }]);
+    dialogs.push(dialog);
+    if (content) contentDialogs.set((all) => [...all, { ...content, ...dialog }]);
+    const show = async () => {
+      const overlay = await build({ close: dialog.close, isOpen: () => dialog.open });
+      if (!dialog.open) return forget(dialog.id);
+      dialog.overlay = overlay;
+      void overlay.onWillDismiss().then(() => dialog.close(undefined));
+      void overlay.onDidDismiss().then(() => forget(dialog.id));
+      await overlay.present();
+      dialog.presented = true;
+    };
+    void trackOverlayWork(
+      show().catch((error) => {
+        console.error('dialog failed:', error);
+        dialog.close(undefined);
+        forget(dialog.id);
+      }),
+    );
   });
 }
 
-/**
- * Drops a dialog after its leave animation. Ionic's own clean-up of the closed overlay must
- * commit first, so this waits for the next task.
- */
-function forget(id: number): void {
-  setTimeout(() => dialogs.set((all) => all.filter((d) => d.id !== id)), 0);
-}
-
-function markPresented(id: number): void {
-  dialogs.set((all) => all.map((d) => (d.id === id ? { ...d, presented: true } : d)));
-}
-
-/** True when no dialog is entering or leaving. */
+/** True when no dialog is being built, entering or leaving. */
 export function dialogsAtRest(): boolean {
-  return dialogs.get().every((d) => d.open && d.presented);
+  return dialogs.every((d) => d.open && d.presented);
 }
 
 /** Closes the topmost open dialog with undefined, as the system back action does. */
 export function closeTopmostDialog(): boolean {
-  const top = [...dialogs.get()].reverse().find((d) => d.open);
+  const top = [...dialogs].reverse().find((d) => d.open);
   top?.close(undefined);
   return top !== undefined;
 }
 
-/** Test support: drops every dialog without an animation. */
+/** Test support: closes every dialog and takes it off the screen at once. */
 export function resetDialogsForTest(): void {
-  for (const d of dialogs.get()) d.close(undefined);
-  dialogs.set([]);
+  for (const dialog of [...dialogs]) {
+    dialog.close(undefined);
+    dialog.overlay?.remove();
+    forget(dialog.id);
+  }
 }
 
-/**
- * A modal alert. Resolves with the pressed button's value, or undefined when it was closed by
- * a tap outside (where allowed) or by the system back action.
- */
-export function showAlertDialog<T>(options: AlertOptions<T>): Promise<T | undefined> {
-  return openDialog<T>({
-    kind: 'alert',
-    alert: options as AlertOptions<unknown>,
-    backdropDismiss: options.backdropDismiss ?? false,
-    testId: options.testId ?? 'alert-dialog',
-  });
-}
-
-/**
- * A modal dialog with content of its own. `close` ends it with a value; back (and a tap
- * outside where allowed) ends it with undefined. `DialogFrame` gives the content the
- * standard title, body and buttons.
- */
-export function showCustomDialog<T>(
-  render: (close: (value?: T) => void) => ReactElement,
-  options?: DialogOptions,
-): Promise<T | undefined> {
-  return openDialog<T>({
-    kind: 'custom',
-    render: render as Render,
-    backdropDismiss: options?.backdropDismiss ?? false,
-    testId: options?.testId ?? 'custom-dialog',
-  });
-}
-
-/**
- * A sheet from the bottom of the screen; the same results as `showCustomDialog`, except that a
- * tap outside closes it unless `backdropDismiss` is false.
- */
-export function showBottomSheet<T>(
-  render: (close: (value?: T) => void) => ReactElement,
-  options?: BottomSheetOptions,
-): Promise<T | undefined> {
-  return openDialog<T>({
-    kind: 'sheet',
-    render: render as Render,
-    backdropDismiss: options?.backdropDismiss ?? true,
-    testId: options?.testId ?? 'bottom-sheet',
-  });
-}
-
-function isOpen(id: number): boolean {
-  return dialogs.get().some((d) => d.id === id && d.open);
-}
-
-async function press(dialog: OpenDialog, button: DialogButton<unknown>): Promise<void> {
-  if (!isOpen(dialog.id)) return;
+async function press(button: DialogButton<unknown>, dialog: DialogControl): Promise<void> {
+  if (!dialog.isOpen()) return;
   let outcome: boolean | void;
   try {
     outcome = await button.handler?.();
@@ -165,34 +147,35 @@ async function press(dialog: OpenDialog, button: DialogButton<unknown>): Promise
   if (outcome !== false) dialog.close(button.value);
 }
 
-function AlertDialog({ dialog }: { dialog: OpenDialog }) {
-  const options = dialog.alert!;
-  return (
-    <IonAlert
-      isOpen={dialog.open}
-      header={options.title}
-      message={options.message}
-      backdropDismiss={dialog.backdropDismiss}
-      cssClass="varlo-alert"
-      htmlAttributes={{ 'data-testid': dialog.testId }}
-      buttons={options.buttons.map((button, index) => ({
+/**
+ * A modal alert. Resolves with the pressed button's value, or undefined when it was closed by
+ * a tap outside (where allowed) or by the system back action.
+ */
+export function showAlertDialog<T>(options: AlertOptions<T>): Promise<T | undefined> {
+  const testId = options.testId ?? 'alert-dialog';
+  return openDialog<T>(async (dialog) =>
+    (await overlays.load()).createAlert({
+      header: options.title,
+      message: options.message,
+      backdropDismiss: options.backdropDismiss ?? false,
+      cssClass: 'varlo-alert',
+      htmlAttributes: { 'data-testid': testId },
+      buttons: options.buttons.map((button, index) => ({
         text: button.text,
         cssClass: button.role ? `varlo-alert-${button.role}` : undefined,
-        htmlAttributes: { 'data-testid': button.testId ?? `${dialog.testId}-button-${index}` },
+        htmlAttributes: { 'data-testid': button.testId ?? `${testId}-button-${index}` },
         // The dialog closes itself once the handler has said so; Ionic never closes it.
         handler: () => {
-          void press(dialog, button);
+          void press(button, dialog);
           return false;
         },
-      }))}
-      onDidPresent={() => markPresented(dialog.id)}
-      onWillDismiss={() => dialog.close(undefined)}
-      onDidDismiss={() => forget(dialog.id)}
-    />
+      })),
+    }),
   );
 }
 
 function slideFromBottom(entering: boolean) {
+  const [from, to] = entering ? ['100%', '0'] : ['0', '100%'];
   return (base: HTMLElement) => {
     const root = base.shadowRoot ?? base;
     const backdrop = createAnimation()
@@ -204,11 +187,7 @@ function slideFromBottom(entering: boolean) {
       );
     const wrapper = createAnimation()
       .addElement(root.querySelector('.modal-wrapper')!)
-      .fromTo(
-        'transform',
-        entering ? 'translateY(100%)' : 'translateY(0)',
-        entering ? 'translateY(0)' : 'translateY(100%)',
-      );
+      .fromTo('transform', `translateY(${from})`, `translateY(${to})`);
     return createAnimation()
       .addElement(base)
       .easing('cubic-bezier(0.36, 0.66, 0.04, 1)')
@@ -217,42 +196,58 @@ function slideFromBottom(entering: boolean) {
   };
 }
 
-const sheetEnter = slideFromBottom(true);
-const sheetLeave = slideFromBottom(false);
-
-function ContentDialog({ dialog }: { dialog: OpenDialog }) {
-  const sheet = dialog.kind === 'sheet';
-  return (
-    <IonModal
-      isOpen={dialog.open}
-      backdropDismiss={dialog.backdropDismiss}
-      className={sheet ? 'varlo-sheet' : 'varlo-dialog'}
-      enterAnimation={sheet ? sheetEnter : undefined}
-      leaveAnimation={sheet ? sheetLeave : undefined}
-      data-testid={dialog.testId}
-      onDidPresent={() => markPresented(dialog.id)}
-      onWillDismiss={() => dialog.close(undefined)}
-      onDidDismiss={() => forget(dialog.id)}
-    >
-      <div className="varlo-dialog-content">{dialog.render!(dialog.close)}</div>
-    </IonModal>
+function showContent<T>(
+  render: Render,
+  look: { cssClass: string; backdropDismiss: boolean; testId: string; sheet: boolean },
+): Promise<T | undefined> {
+  const container = document.createElement('div');
+  container.className = 'varlo-dialog-content';
+  return openDialog<T>(
+    async () =>
+      (await overlays.load()).createModal({
+        component: container,
+        delegate: elementDelegate,
+        backdropDismiss: look.backdropDismiss,
+        cssClass: look.cssClass,
+        htmlAttributes: { 'data-testid': look.testId },
+        enterAnimation: look.sheet ? slideFromBottom(true) : undefined,
+        leaveAnimation: look.sheet ? slideFromBottom(false) : undefined,
+      }),
+    { render, container },
   );
 }
 
-/** Draws the open dialogs; `AppNavigator` renders it. */
-export function DialogHost(): ReactElement {
-  const open = useStore(dialogs);
-  return (
-    <>
-      {open.map((dialog) =>
-        dialog.kind === 'alert' ? (
-          <AlertDialog key={dialog.id} dialog={dialog} />
-        ) : (
-          <ContentDialog key={dialog.id} dialog={dialog} />
-        ),
-      )}
-    </>
-  );
+/**
+ * A modal dialog with content of its own. `close` ends it with a value; back (and a tap
+ * outside where allowed) ends it with undefined. `DialogFrame` gives the content the
+ * standard title, body and buttons.
+ */
+export function showCustomDialog<T>(
+  render: (close: (value?: T) => void) => ReactElement,
+  options?: DialogOptions,
+): Promise<T | undefined> {
+  return showContent<T>(render as Render, {
+    cssClass: 'varlo-dialog',
+    backdropDismiss: options?.backdropDismiss ?? false,
+    testId: options?.testId ?? 'custom-dialog',
+    sheet: false,
+  });
+}
+
+/**
+ * A sheet from the bottom of the screen; the same results as `showCustomDialog`, except that a
+ * tap outside closes it unless `backdropDismiss` is false.
+ */
+export function showBottomSheet<T>(
+  render: (close: (value?: T) => void) => ReactElement,
+  options?: BottomSheetOptions,
+): Promise<T | undefined> {
+  return showContent<T>(render as Render, {
+    cssClass: 'varlo-sheet',
+    backdropDismiss: options?.backdropDismiss ?? true,
+    testId: options?.testId ?? 'bottom-sheet',
+    sheet: true,
+  });
 }
 
 export interface DialogAction {

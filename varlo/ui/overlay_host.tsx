@@ -1,15 +1,28 @@
-import type { ReactElement } from 'react';
-import { DialogHost } from './dialog';
-import { SnackBarHost } from './snack_bar';
-import { ToastHost } from './toast';
+import { useEffect, type ReactElement } from 'react';
+import { createPortal } from 'react-dom';
+import { overlays } from '../platform/overlays';
+import { contentDialogs, type ContentDialog } from './dialog';
+import { useStore } from './store';
 
-/** Draws the dialogs, message bars and toasts over the pages. */
+function Content({ dialog }: { dialog: ContentDialog }) {
+  return dialog.render(dialog.close);
+}
+
+/**
+ * Draws the content of custom dialogs and bottom sheets into their Ionic modals (so the
+ * content lives in the app's React tree), and loads the overlays' code once the first screen
+ * is up, so that the first dialog or toast does not wait for it.
+ */
 export function OverlayHost(): ReactElement {
+  const open = useStore(contentDialogs);
+  useEffect(() => {
+    overlays.load().catch((error) => console.error('overlays failed to load:', error));
+  }, []);
   return (
     <>
-      <DialogHost />
-      <SnackBarHost />
-      <ToastHost />
+      {open.map((dialog) =>
+        createPortal(<Content dialog={dialog} />, dialog.container, String(dialog.id)),
+      )}
     </>
   );
 }

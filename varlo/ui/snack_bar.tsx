@@ -1,6 +1,5 @@
-import type { MouseEvent, ReactElement } from 'react';
-import { IonToast } from '@ionic/react';
-import { createStore, useStore } from './store';
+import { overlays } from '../platform/overlays';
+import { trackOverlayWork } from './overlay_work';
 import './snack_bar.css';
 
 /**
@@ -19,94 +18,79 @@ export interface SnackBarOptions {
   testId?: string;
 }
 
-interface ShownBar {
-  readonly id: number;
-  readonly options: SnackBarOptions;
-  readonly open: boolean;
+interface Shown {
+  readonly testId: string;
+  open: boolean;
+  element?: HTMLIonToastElement;
+  timer?: ReturnType<typeof setTimeout>;
 }
 
-const bars = createStore<readonly ShownBar[]>([]);
-let lastId = 0;
-let timer: ReturnType<typeof setTimeout> | undefined;
+let current: Shown | null = null;
+const onScreen = new Set<HTMLIonToastElement>();
 
-function hide(id?: number): void {
-  if (id === undefined || bars.get().some((b) => b.id === id && b.open)) clearTimeout(timer);
-  bars.set((all) =>
-    all.map((b) => (b.open && (id === undefined || b.id === id) ? { ...b, open: false } : b)),
-  );
+/** Closes the bar; false when it was closed already. */
+function hide(bar: Shown): boolean {
+  if (!bar.open) return false;
+  bar.open = false;
+  clearTimeout(bar.timer);
+  bar.element?.setAttribute('data-testid', `${bar.testId}-leaving`);
+  void bar.element?.dismiss();
+  return true;
 }
 
-/** Drops a bar after Ionic's clean-up of it has committed (see the dialogs). */
-function forget(id: number): void {
-  setTimeout(() => bars.set((all) => all.filter((b) => b.id !== id)), 0);
-}
-
-export function showSnackBar(options: SnackBarOptions): void {
-  hide();
-  const id = ++lastId;
-  bars.set((all) => [...all, { id, options, open: true }]);
-  timer = setTimeout(() => hide(id), options.durationMs);
-}
-
-/** Closes the bar on screen, if any. */
-export function hideSnackBar(): void {
-  hide();
-}
-
-/** Test support: drops every bar without an animation. */
-export function resetSnackBarsForTest(): void {
-  clearTimeout(timer);
-  bars.set([]);
-}
-
-function isOnButton(event: MouseEvent): boolean {
-  return event.nativeEvent
+function isOnButton(event: Event): boolean {
+  return event
     .composedPath()
     .some((node) => node instanceof Element && node.classList.contains('toast-button'));
 }
 
-function SnackBar({ bar }: { bar: ShownBar }) {
-  const { title, message, action, onTap, testId = 'snack-bar' } = bar.options;
-  const isCurrent = () => bars.get().some((b) => b.id === bar.id && b.open);
-  return (
-    <IonToast
-      isOpen={bar.open}
-      header={title}
-      message={message}
-      position="bottom"
-      className={onTap ? 'varlo-snack-bar varlo-snack-bar-link' : 'varlo-snack-bar'}
-      htmlAttributes={{ 'data-testid': bar.open ? testId : `${testId}-leaving` }}
-      buttons={
-        action && [
-          {
-            text: action.text,
-            htmlAttributes: { 'data-testid': `${testId}-action` },
-            handler: () => {
-              if (!isCurrent()) return false;
-              hide(bar.id);
-              action.onAction?.();
-              return false;
-            },
+export function showSnackBar(options: SnackBarOptions): void {
+  if (current) hide(current);
+  const bar: Shown = { testId: options.testId ?? 'snack-bar', open: true };
+  current = bar;
+  bar.timer = setTimeout(() => hide(bar), options.durationMs);
+  const { action, onTap } = options;
+  const show = async () => {
+    const element = await (
+      await overlays.load()
+    ).createToast({
+      header: options.title,
+      message: options.message,
+      position: 'bottom',
+      cssClass: onTap ? ['varlo-snack-bar', 'varlo-snack-bar-link'] : 'varlo-snack-bar',
+      buttons: action && [
+        {
+          text: action.text,
+          htmlAttributes: { 'data-testid': `${bar.testId}-action` },
+          handler: () => {
+            if (hide(bar)) action.onAction?.();
+            return false;
           },
-        ]
-      }
-      onClick={(event) => {
-        if (!onTap || isOnButton(event) || !isCurrent()) return;
-        hide(bar.id);
-        onTap();
-      }}
-      onDidDismiss={() => forget(bar.id)}
-    />
-  );
+        },
+      ],
+    });
+    if (!bar.open) return;
+    bar.element = element;
+    element.setAttribute('data-testid', bar.testId);
+    element.addEventListener('click', (event) => {
+      if (onTap && !isOnButton(event) && hide(bar)) onTap();
+    });
+    onScreen.add(element);
+    void element.onDidDismiss().then(() => onScreen.delete(element));
+    await element.present();
+  };
+  void trackOverlayWork(show().catch((error) => console.error('message bar failed:', error)));
 }
 
-export function SnackBarHost(): ReactElement {
-  const shown = useStore(bars);
-  return (
-    <>
-      {shown.map((bar) => (
-        <SnackBar key={bar.id} bar={bar} />
-      ))}
-    </>
-  );
+/** Closes the bar on screen, if any. */
+export function hideSnackBar(): void {
+  if (current) hide(current);
+}
+
+/** Test support: takes every bar off the screen at once. */
+export function resetSnackBarsForTest(): void {
+  hideSnackBar();
+  current = null;
+  for (const element of onScreen) element.remove();
+  onScreen.clear();
 }

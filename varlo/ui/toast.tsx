@@ -1,6 +1,5 @@
-import type { ReactElement } from 'react';
-import { IonToast } from '@ionic/react';
-import { createStore, useStore } from './store';
+import { overlays } from '../platform/overlays';
+import { trackOverlayWork } from './overlay_work';
 import './toast.css';
 
 export type ToastTone = 'plain' | 'red';
@@ -8,56 +7,51 @@ export type ToastTone = 'plain' | 'red';
 /** How long a toast stays, like the platform's short toast. */
 export const TOAST_DURATION_MS = 2000;
 
-interface ShownToast {
-  readonly id: number;
-  readonly text: string;
-  readonly tone: ToastTone;
-  readonly open: boolean;
+interface Shown {
+  open: boolean;
+  element?: HTMLIonToastElement;
+  timer?: ReturnType<typeof setTimeout>;
 }
 
-const toasts = createStore<readonly ShownToast[]>([]);
-let lastId = 0;
-let timer: ReturnType<typeof setTimeout> | undefined;
+let current: Shown | null = null;
+const onScreen = new Set<HTMLIonToastElement>();
 
-function hideAll(): void {
-  clearTimeout(timer);
-  toasts.set((all) => all.map((t) => (t.open ? { ...t, open: false } : t)));
-}
-
-/** Drops a toast after Ionic's clean-up of it has committed (see the dialogs). */
-function forget(id: number): void {
-  setTimeout(() => toasts.set((all) => all.filter((t) => t.id !== id)), 0);
+function hide(toast: Shown): void {
+  if (!toast.open) return;
+  toast.open = false;
+  clearTimeout(toast.timer);
+  toast.element?.setAttribute('data-testid', 'toast-leaving');
+  void toast.element?.dismiss();
 }
 
 /** A short message in the middle of the screen; a new one replaces the one on screen. */
 export function showToastMessage(text: string, tone: ToastTone = 'plain'): void {
-  hideAll();
-  const id = ++lastId;
-  toasts.set((all) => [...all, { id, text, tone, open: true }]);
-  timer = setTimeout(hideAll, TOAST_DURATION_MS);
+  if (current) hide(current);
+  const toast: Shown = { open: true };
+  current = toast;
+  toast.timer = setTimeout(() => hide(toast), TOAST_DURATION_MS);
+  const show = async () => {
+    const element = await (
+      await overlays.load()
+    ).createToast({
+      message: text,
+      position: 'middle',
+      cssClass: tone === 'red' ? ['varlo-toast', 'varlo-toast-red'] : 'varlo-toast',
+    });
+    if (!toast.open) return;
+    toast.element = element;
+    element.setAttribute('data-testid', 'toast');
+    onScreen.add(element);
+    void element.onDidDismiss().then(() => onScreen.delete(element));
+    await element.present();
+  };
+  void trackOverlayWork(show().catch((error) => console.error('toast failed:', error)));
 }
 
-/** Test support: drops every toast without an animation. */
+/** Test support: takes every toast off the screen at once. */
 export function resetToastsForTest(): void {
-  clearTimeout(timer);
-  toasts.set([]);
-}
-
-export function ToastHost(): ReactElement {
-  const shown = useStore(toasts);
-  return (
-    <>
-      {shown.map((toast) => (
-        <IonToast
-          key={toast.id}
-          isOpen={toast.open}
-          message={toast.text}
-          position="middle"
-          className={toast.tone === 'red' ? 'varlo-toast varlo-toast-red' : 'varlo-toast'}
-          htmlAttributes={{ 'data-testid': toast.open ? 'toast' : 'toast-leaving' }}
-          onDidDismiss={() => forget(toast.id)}
-        />
-      ))}
-    </>
-  );
+  if (current) hide(current);
+  current = null;
+  for (const element of onScreen) element.remove();
+  onScreen.clear();
 }
