@@ -1,18 +1,30 @@
 import { createRoot } from 'react-dom/client';
-import { IonApp, IonContent, IonHeader, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
+import { IonApp, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { setupVarloUi } from 'varlo/ui/setup';
+import { LoadingOverlayHost } from 'varlo/ui/loading_overlay';
+import { AppNavigator } from 'varlo/ui/navigator';
 
-setupIonicReact({ mode: 'md' });
+setupVarloUi();
+
+function PlaceholderPage() {
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle>岚序合作</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding" data-testid="placeholder">
+        准备中
+      </IonContent>
+    </>
+  );
+}
 
 createRoot(document.getElementById('root')!).render(
   <IonApp>
-    <IonHeader>
-      <IonToolbar color="primary">
-        <IonTitle>岚序合作</IonTitle>
-      </IonToolbar>
-    </IonHeader>
-    <IonContent className="ion-padding" data-testid="placeholder">
-      准备中
-    </IonContent>
+    <LoadingOverlayHost>
+      <AppNavigator root={<PlaceholderPage />} />
+    </LoadingOverlayHost>
   </IonApp>,
 );
