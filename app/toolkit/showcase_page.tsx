@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { IonButton, IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonButton, IonContent, IonInput, IonItem, IonLabel, IonList } from '@ionic/react';
 import { Chip, ChoiceChip } from 'varlo/ui/chips';
-import { showAlertDialog, showBottomSheet } from 'varlo/ui/dialog';
+import { DialogFrame, showAlertDialog, showBottomSheet, showCustomDialog } from 'varlo/ui/dialog';
 import { Loading } from 'varlo/ui/loading_overlay';
 import { LottieView } from 'varlo/ui/lottie_view';
 import { lazyPage, useNavigator, usePageAlive } from 'varlo/ui/navigator';
@@ -14,6 +14,28 @@ import './showcase.css';
 const SecondPage = lazyPage(() => import('./second_page'), 'SecondPage');
 
 const payments = ['预付', '后付'];
+
+function PhraseDialog({ onDone }: { onDone: (typed?: string) => void }) {
+  const [typed, setTyped] = useState('');
+  return (
+    <DialogFrame
+      title="注销账号"
+      actions={[
+        { text: '确定', onPress: () => onDone(typed), testId: 'phrase-confirm' },
+        { text: '取消', onPress: () => onDone(undefined), testId: 'phrase-cancel' },
+      ]}
+    >
+      输入【确认注销】括号中的四个字完成帐号注销
+      <IonInput
+        data-testid="phrase-input"
+        label="请输入【确认注销】来注销账号"
+        labelPlacement="floating"
+        value={typed}
+        onIonInput={(event) => setTyped(String(event.detail.value ?? ''))}
+      />
+    </DialogFrame>
+  );
+}
 
 export function ShowcasePage() {
   const navigator = useNavigator();
@@ -37,6 +59,11 @@ export function ShowcasePage() {
     });
     if (alive())
       setResult(sure === undefined ? '对话框：返回键' : `对话框：${sure ? '确定' : '取消'}`);
+  };
+
+  const askPhrase = async () => {
+    const typed = await showCustomDialog<string>((close) => <PhraseDialog onDone={close} />);
+    if (alive()) setResult(typed === undefined ? '自定义对话框：返回键' : `自定义对话框：${typed}`);
   };
 
   const openSheet = async () => {
@@ -120,6 +147,9 @@ export function ShowcasePage() {
             }
           >
             可点消息条
+          </IonButton>
+          <IonButton data-testid="show-custom-dialog" onClick={() => void askPhrase()}>
+            自定义对话框
           </IonButton>
           <IonButton data-testid="show-sheet" onClick={() => void openSheet()}>
             底部菜单

@@ -35,7 +35,13 @@ export const overlays = facility({
    * they are a good part of Ionic's weight and no screen needs them before it is shown.
    */
   load(): Promise<OverlayControllers> {
-    loaded ??= import('./ionic_overlays').then((m) => m.ionicOverlays);
+    loaded ??= import('./ionic_overlays').then(
+      (m) => m.ionicOverlays,
+      (error: unknown) => {
+        loaded = undefined; // a later call tries again
+        throw error;
+      },
+    );
     return loaded;
   },
 });

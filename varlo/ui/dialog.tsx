@@ -187,7 +187,8 @@ function slideFromBottom(entering: boolean) {
       );
     const wrapper = createAnimation()
       .addElement(root.querySelector('.modal-wrapper')!)
-      .fromTo('transform', `translateY(${from})`, `translateY(${to})`);
+      .fromTo('transform', `translateY(${from})`, `translateY(${to})`)
+      .fromTo('opacity', '1', '1');
     return createAnimation()
       .addElement(base)
       .easing('cubic-bezier(0.36, 0.66, 0.04, 1)')

@@ -88,6 +88,29 @@ describe('Navigator', () => {
     expect(heading('first')).not.toBeNull();
   });
 
+  it('takes a lower page out of the stack when it closes itself, keeping the pages above', async () => {
+    const { navigator } = await renderApp(
+      <Opener
+        name="first"
+        next={() => <Opener name="second" next={() => <Opener name="third" />} />}
+      />,
+    );
+    await open('first');
+    await open('second');
+    const secondDone = screen.getByTestId('second-done');
+    fireEvent.click(secondDone);
+    await settle();
+    expect(screen.getByTestId('first-result').textContent).toBe('second done');
+    await waitFor(() => expect(heading('second')).toBeNull());
+    expect(heading('third')).not.toBeNull();
+
+    fireEvent.click(screen.getByTestId('third-done'));
+    await settle();
+    expect(navigator.canPop()).toBe(false);
+    await waitFor(() => expect(heading('third')).toBeNull());
+    expect(heading('first')).not.toBeNull();
+  });
+
   it('replaces the whole stack, answering the waiting openers with undefined', async () => {
     const { navigator } = await renderApp(
       <Opener name="first" next={() => <Opener name="second" />} />,

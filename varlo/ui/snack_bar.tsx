@@ -28,13 +28,17 @@ interface Shown {
 let current: Shown | null = null;
 const onScreen = new Set<HTMLIonToastElement>();
 
-/** Closes the bar; false when it was closed already. */
-function hide(bar: Shown): boolean {
+/** Closes the bar (at once when another takes its place); false when it was closed already. */
+function hide(bar: Shown, at = { once: false }): boolean {
   if (!bar.open) return false;
   bar.open = false;
   clearTimeout(bar.timer);
-  bar.element?.setAttribute('data-testid', `${bar.testId}-leaving`);
-  void bar.element?.dismiss();
+  const element = bar.element;
+  if (element) {
+    element.setAttribute('data-testid', `${bar.testId}-leaving`);
+    if (at.once) element.animated = false;
+    void element.dismiss();
+  }
   return true;
 }
 
@@ -45,7 +49,7 @@ function isOnButton(event: Event): boolean {
 }
 
 export function showSnackBar(options: SnackBarOptions): void {
-  if (current) hide(current);
+  if (current) hide(current, { once: true });
   const bar: Shown = { testId: options.testId ?? 'snack-bar', open: true };
   current = bar;
   bar.timer = setTimeout(() => hide(bar), options.durationMs);

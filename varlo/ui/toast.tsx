@@ -16,17 +16,21 @@ interface Shown {
 let current: Shown | null = null;
 const onScreen = new Set<HTMLIonToastElement>();
 
-function hide(toast: Shown): void {
+/** Takes a toast away: fading out, or at once when another takes its place. */
+function hide(toast: Shown, at = { once: false }): void {
   if (!toast.open) return;
   toast.open = false;
   clearTimeout(toast.timer);
-  toast.element?.setAttribute('data-testid', 'toast-leaving');
-  void toast.element?.dismiss();
+  const element = toast.element;
+  if (!element) return;
+  element.setAttribute('data-testid', 'toast-leaving');
+  if (at.once) element.animated = false;
+  void element.dismiss();
 }
 
 /** A short message in the middle of the screen; a new one replaces the one on screen. */
 export function showToastMessage(text: string, tone: ToastTone = 'plain'): void {
-  if (current) hide(current);
+  if (current) hide(current, { once: true });
   const toast: Shown = { open: true };
   current = toast;
   toast.timer = setTimeout(() => hide(toast), TOAST_DURATION_MS);
