@@ -22,11 +22,6 @@ export default defineConfig({
     assetsDir: 'static',
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
-      // The app, and the toolkit's showcase that the browser tests drive.
-      input: {
-        main: fileURLToPath(new URL('index.html', import.meta.url)),
-        toolkit: fileURLToPath(new URL('toolkit.html', import.meta.url)),
-      },
       treeshake: {
         moduleSideEffects: (id: string) => !sideEffectFree.test(id),
       },

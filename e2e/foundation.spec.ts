@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-// The toolkit's showcase page (app/toolkit.html), driven in a phone-sized Chromium.
+// The toolkit's showcase (app/toolkit, built to /toolkit/), driven in a phone-sized Chromium.
 async function shot(page: Page, name: string) {
   // Let entrances (and exits) finish, so the picture shows what the user sees at rest.
   await page.waitForFunction(() => {
@@ -20,7 +20,7 @@ async function shot(page: Page, name: string) {
 }
 
 test.beforeEach(async ({ page }) => {
-  await page.goto('/toolkit.html');
+  await page.goto('/toolkit/index.html');
   await expect(page.getByText('组件演示')).toBeVisible();
 });
 

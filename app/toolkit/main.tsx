@@ -1,5 +1,6 @@
-// The toolkit's own showcase, built next to the app (toolkit.html): the browser tests drive the
-// navigator, dialogs, overlay, toasts and message bar here, apart from any app page.
+// The toolkit's own showcase, built apart from the app (to /toolkit/, so that it changes nothing
+// in the app's bundles): the browser tests drive the navigator, dialogs, overlay, toasts and
+// message bar here, apart from any app page.
 import { createRoot } from 'react-dom/client';
 import { IonApp } from '@ionic/react';
 import { setupVarloUi } from 'varlo/ui/setup';
