@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { IonContent, IonMenu } from '@ionic/react';
 import { appExit } from '../platform/app_exit';
 import { pressBack, renderApp, settle } from '../test/ui';
 import { KeyUtils } from '../utils/key_utlis';
@@ -177,6 +178,34 @@ describe('Navigator', () => {
     expect(pageAnswer).not.toHaveBeenCalled();
     expect(heading('top')).not.toBeNull();
     await waitFor(() => expect(screen.queryByText('提示信息')).toBeNull());
+  });
+
+  it('closes the open side drawer of the page before the page hears of back', async () => {
+    const pageAnswer = vi.fn(() => true);
+    function DrawerPage() {
+      useBackHandler(pageAnswer);
+      return (
+        <>
+          <IonMenu contentId="drawer-page-content" data-testid="drawer">
+            <IonContent>抽屉</IonContent>
+          </IonMenu>
+          <IonContent id="drawer-page-content">
+            <h1>home</h1>
+          </IonContent>
+        </>
+      );
+    }
+    await renderApp(<DrawerPage />);
+    const drawer = screen.getByTestId('drawer') as HTMLIonMenuElement;
+    await act(async () => void (await drawer.open(false)));
+    expect(await drawer.isOpen()).toBe(true);
+
+    await pressBack();
+    expect(await drawer.isOpen()).toBe(false);
+    expect(pageAnswer).not.toHaveBeenCalled();
+
+    await pressBack();
+    expect(pageAnswer).toHaveBeenCalledTimes(1);
   });
 
   it('tells a page that it has closed as soon as it is popped', async () => {

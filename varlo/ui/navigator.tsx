@@ -37,8 +37,8 @@ export interface Navigator {
   canPop(): boolean;
   /**
    * The system back action, as the Android back key and the browser's back button deliver it:
-   * closes the topmost dialog (with undefined) if one is open; otherwise asks the top page's
-   * back handlers and pops the page unless one of them handled it. On the first page, unhandled,
+   * closes the topmost dialog (with undefined) if one is open, else the page's open side drawer;
+   * otherwise asks the top page's back handlers and pops the page unless one of them handled it. On the first page, unhandled,
    * the app's screen closes. Title bars' back arrows call this too.
    */
   back(): Promise<void>;
@@ -124,7 +124,7 @@ class NavigatorStack implements Navigator {
   async back(): Promise<void> {
     if (closeTopmostDialog()) return;
     const top = this.entries.at(-1);
-    if (!top) return;
+    if (!top || (await this.closeOpenDrawer())) return;
     for (const handler of [...top.backHandlers].reverse()) {
       try {
         if (await handler.current()) return;
@@ -133,9 +133,22 @@ class NavigatorStack implements Navigator {
         return;
       }
     }
-    if (top.closed) return;
+    // A handler that took its time may have seen its page closed or covered meanwhile.
+    if (top.closed || this.entries.at(-1) !== top) return;
     if (this.entries.length > 1) this.close(top, undefined);
-    else void appExit.closeScreen();
+    else appExit.closeScreen().catch((error) => console.debug('close screen:', String(error)));
+  }
+
+  /** An open side drawer (IonMenu) of the page on screen closes before the page hears of back. */
+  private async closeOpenDrawer(): Promise<boolean> {
+    const view = await this.nav?.getActive();
+    for (const menu of view?.element?.querySelectorAll('ion-menu') ?? []) {
+      if (await menu.isOpen()) {
+        await menu.close();
+        return true;
+      }
+    }
+    return false;
   }
 
   /** Closes one page: the top one is popped, one lower down is taken out of the stack. */
