@@ -13,7 +13,13 @@ function systemChromium(): string {
   throw new Error('No Chromium found on PATH; install it or set CHROMIUM_PATH.');
 }
 
-const port = Number(process.env.E2E_PORT ?? 4317);
+// A port of its own per checkout, so that test runs in two checkouts on one machine do not meet.
+function defaultPort(): number {
+  let h = 0;
+  for (const c of process.cwd()) h = (h * 31 + c.charCodeAt(0)) >>> 0;
+  return 4300 + (h % 1000);
+}
+const port = Number(process.env.E2E_PORT ?? defaultPort());
 
 export default defineConfig({
   testDir: 'e2e',
