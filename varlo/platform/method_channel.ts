@@ -20,7 +20,17 @@ export class PlatformException extends Error {
   }
 
   override toString(): string {
-    return `PlatformException(${this.code}, ${this.message || 'null'}, ${String(this.details ?? 'null')}, ${this.stacktrace ?? 'null'})`;
+    return `PlatformException(${this.code}, ${this.message || 'null'}, ${describeDetails(this.details)}, ${this.stacktrace ?? 'null'})`;
+  }
+}
+
+function describeDetails(details: unknown): string {
+  if (details === null || details === undefined) return 'null';
+  if (typeof details !== 'object') return String(details);
+  try {
+    return JSON.stringify(details);
+  } catch {
+    return String(details);
   }
 }
 
@@ -77,6 +87,13 @@ export interface VarloPlugin {
     event: 'hostCall',
     listener: (call: HostCall & { channel: string }) => void,
   ): Promise<PluginListenerHandle>;
+  /**
+   * A placeholder element (`data-native-view-id` = `id`) now stands where the host draws a view
+   * of `viewType`, created with `params` in the channel's encoding.
+   */
+  createView(options: { id: string; viewType: string; params: WireValue }): Promise<void>;
+  /** The placeholder is gone; the host stops drawing into it. */
+  disposeView(options: { id: string }): Promise<void>;
 }
 
 /** Error codes the plugin uses for "nobody handles this method". */
@@ -90,11 +107,20 @@ export function installWebHost(factory: () => Promise<VarloPlugin>): void {
 }
 
 let plugin: VarloPlugin | undefined;
-function varloPlugin(): VarloPlugin {
+let webHost: Promise<VarloPlugin> | undefined;
+
+/** The plugin that carries the channel: the native host, or the installed web host in a browser. */
+export function varloPlugin(): VarloPlugin {
   plugin ??= registerPlugin<VarloPlugin>('Varlo', {
+    // Capacitor asks for the web implementation on every call until the first one has loaded;
+    // calls made together at start-up must still reach one and the same host.
     web: () => {
-      if (!webImplementation) throw new Error('No web host installed');
-      return webImplementation();
+      if (!webImplementation) return Promise.reject(new Error('No web host installed'));
+      webHost ??= webImplementation().catch((error: unknown) => {
+        webHost = undefined;
+        throw error;
+      });
+      return webHost;
     },
   });
   return plugin;
@@ -104,6 +130,7 @@ function varloPlugin(): VarloPlugin {
 export function useVarloPluginForTest(impl: VarloPlugin | undefined): void {
   plugin = impl;
   handlerSubscription = undefined;
+  if ([...handlers.values()].some(Boolean)) subscribeHostCalls();
 }
 
 export function encodeValue(value: ChannelValue | undefined): WireValue {
