@@ -130,7 +130,7 @@ export function varloPlugin(): VarloPlugin {
 export function useVarloPluginForTest(impl: VarloPlugin | undefined): void {
   plugin = impl;
   handlerSubscription = undefined;
-  if ([...handlers.values()].some(Boolean)) subscribeHostCalls();
+  if (impl && [...handlers.values()].some(Boolean)) subscribeHostCalls();
 }
 
 export function encodeValue(value: ChannelValue | undefined): WireValue {
@@ -218,8 +218,14 @@ let handlerSubscription: Promise<PluginListenerHandle> | undefined;
 function subscribeHostCalls(): void {
   if (handlerSubscription) return;
   const p = varloPlugin();
-  handlerSubscription = p.addListener('hostCall', (call) => {
+  const subscription = p.addListener('hostCall', (call) => {
     void answerHostCall(p, call);
+  });
+  handlerSubscription = subscription;
+  subscription.catch((error: unknown) => {
+    // No host to listen to (yet): the next handler set tries again.
+    console.debug('host calls not received:', String(error));
+    if (handlerSubscription === subscription) handlerSubscription = undefined;
   });
 }
 
