@@ -1,7 +1,7 @@
 /** The stand-in ads' pictures: our own flat drawings, as inline SVG. */
 
 export const interstitialArt = `
-<svg viewBox="0 0 300 180" xmlns="http://www.w3.org/2000/svg" aria-hidden="true">
+<svg class="vh-art" viewBox="0 0 300 180" xmlns="http://www.w3.org/2000/svg" aria-hidden="true">
   <defs>
     <linearGradient id="vh-sky" x1="0" y1="0" x2="1" y2="1">
       <stop offset="0" stop-color="#3f7cff"/><stop offset="1" stop-color="#8a5cff"/>
@@ -34,17 +34,30 @@ export const interstitialArt = `
 </svg>`;
 
 export const splashArt = `
-<svg viewBox="0 0 360 360" xmlns="http://www.w3.org/2000/svg" aria-hidden="true">
+<svg class="vh-art" viewBox="0 0 360 360" xmlns="http://www.w3.org/2000/svg" aria-hidden="true">
+  <defs><clipPath id="vh-splash-round"><circle cx="180" cy="180" r="150"/></clipPath></defs>
   <circle cx="180" cy="180" r="150" fill="#ffffff" opacity="0.10"/>
-  <circle cx="180" cy="180" r="104" fill="#ffffff" opacity="0.14"/>
-  <path d="M96 236 q84 -150 168 0 z" fill="#ffd166"/>
-  <circle cx="180" cy="128" r="30" fill="#fff3c4"/>
-  <path d="M60 262 q60 -56 120 0 t120 0 v36 h-240 z" fill="#00b37a" opacity="0.85"/>
-  <path d="M60 282 q60 -40 120 0 t120 0 v24 h-240 z" fill="#00915f"/>
+  <g clip-path="url(#vh-splash-round)">
+  <g stroke="#fff3c4" stroke-width="8" stroke-linecap="round" opacity="0.9">
+    <line x1="180" y1="64" x2="180" y2="92"/>
+    <line x1="100" y1="98" x2="118" y2="118"/>
+    <line x1="260" y1="98" x2="242" y2="118"/>
+    <line x1="66" y1="178" x2="92" y2="178"/>
+    <line x1="294" y1="178" x2="268" y2="178"/>
+  </g>
+  <circle cx="180" cy="196" r="70" fill="#ffd166"/>
+  <path d="M30 236 q70 -44 150 -6 t150 -8 v120 h-300 z" fill="#00b37a"/>
+  <path d="M30 262 q80 -30 170 0 t130 -4 v94 h-300 z" fill="#00915f"/>
+  </g>
+  <g fill="#ffffff" opacity="0.85">
+    <rect x="44" y="128" width="54" height="14" rx="7"/>
+    <rect x="58" y="116" width="30" height="14" rx="7"/>
+    <rect x="236" y="140" width="48" height="12" rx="6"/>
+  </g>
 </svg>`;
 
 export const rewardArt = `
-<svg viewBox="0 0 240 240" xmlns="http://www.w3.org/2000/svg" aria-hidden="true">
+<svg class="vh-art" viewBox="0 0 240 240" xmlns="http://www.w3.org/2000/svg" aria-hidden="true">
   <circle cx="120" cy="120" r="100" fill="#ffffff" opacity="0.06"/>
   <ellipse cx="120" cy="176" rx="70" ry="16" fill="#000000" opacity="0.25"/>
   <g>
@@ -56,7 +69,7 @@ export const rewardArt = `
 </svg>`;
 
 export const bannerArt = `
-<svg viewBox="0 0 120 120" xmlns="http://www.w3.org/2000/svg" aria-hidden="true">
+<svg class="vh-art" viewBox="0 0 120 120" xmlns="http://www.w3.org/2000/svg" aria-hidden="true">
   <rect width="120" height="120" rx="18" fill="#ffffff" opacity="0.18"/>
   <rect x="26" y="30" width="68" height="52" rx="8" fill="#ffffff"/>
   <rect x="34" y="58" width="10" height="16" rx="2" fill="#ffb547"/>

@@ -17,7 +17,7 @@ const css = `
   background: rgba(0, 0, 0, 0.45); color: #fff; }
 .vh-card { position: relative; width: 300px; border-radius: 14px; overflow: hidden; background: #fff;
   box-shadow: 0 12px 40px rgba(0, 0, 0, 0.35); }
-.vh-card svg { display: block; width: 300px; height: 180px; }
+.vh-card .vh-art { display: block; width: 300px; height: 180px; }
 .vh-card .vh-tag { left: 10px; top: 10px; }
 .vh-card-body { padding: 16px 18px 20px; text-align: center; }
 .vh-card-title { margin: 0 0 6px; font-size: 18px; font-weight: 600; color: #1d2340; }
@@ -31,7 +31,7 @@ const css = `
 .vh-card-wrap { position: relative; display: flex; flex-direction: column; align-items: center; }
 .vh-card-wrap > .vh-close { position: static; margin-top: 22px; }
 .vh-splash { background: linear-gradient(160deg, #2b6cff, #00b37a); flex-direction: column; }
-.vh-splash svg { width: 260px; height: 260px; }
+.vh-splash .vh-art { width: 260px; height: 260px; }
 .vh-splash .vh-tag { left: 16px; top: 16px; }
 .vh-skip { position: absolute; right: 16px; top: 14px; border: 0; border-radius: 14px; padding: 5px 14px;
   font-size: 13px; background: rgba(0, 0, 0, 0.35); color: #fff; }
@@ -41,7 +41,7 @@ const css = `
   display: flex; align-items: center; justify-content: center; font-size: 18px; font-weight: 600;
   color: #1d2340; letter-spacing: 2px; }
 .vh-reward { background: radial-gradient(circle at 50% 40%, #2d3150, #101221); flex-direction: column; }
-.vh-reward svg { width: 200px; height: 200px; }
+.vh-reward .vh-art { width: 200px; height: 200px; }
 .vh-reward .vh-tag { left: 16px; top: 16px; }
 .vh-reward .vh-close { right: 16px; top: 12px; }
 .vh-reward-title { margin: 12px 0 6px; color: #fff; font-size: 20px; font-weight: 600; }
@@ -66,7 +66,7 @@ const css = `
 .vh-banner { position: relative; width: 100%; height: 100%; box-sizing: border-box; overflow: hidden;
   border-radius: 10px; background: linear-gradient(110deg, #3f7cff, #8a5cff); display: flex;
   align-items: center; gap: 12px; padding: 0 14px; font-family: system-ui, "Noto Sans CJK SC", sans-serif; }
-.vh-banner svg { flex: none; width: 34%; max-width: 96px; height: auto; }
+.vh-banner .vh-art { flex: none; width: 34%; max-width: 96px; height: auto; }
 .vh-banner-title { margin: 0 0 4px; color: #fff; font-size: 16px; font-weight: 600; }
 .vh-banner-text { margin: 0; color: rgba(255, 255, 255, 0.8); font-size: 12px; word-break: break-all; }
 .vh-banner .vh-tag { right: 8px; bottom: 6px; }
@@ -138,7 +138,7 @@ export function drawInterstitial(codeId: string): Promise<void> {
   const body = el('div', 'vh-card-body');
   body.append(
     el('p', 'vh-card-title', '让合作更快找到你'),
-    el('p', 'vh-card-text', '网页宿主绘制的示意广告,不指向任何真实商品。'),
+    el('p', 'vh-card-text', '示意广告,由网页宿主绘制'),
   );
   const cta = el('button', 'vh-cta', '了解详情');
   cta.type = 'button';
