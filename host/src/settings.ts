@@ -107,13 +107,13 @@ export function parseHostSettings(value: unknown): HostSettings {
           drop(field);
           break;
         }
-        const answers: Record<string, MethodAnswer> = {};
+        const answers: [string, MethodAnswer][] = [];
         for (const [method, a] of Object.entries(v)) {
           const parsed = parseAnswer(a);
-          if (parsed) answers[method] = parsed;
+          if (parsed) answers.push([method, parsed]);
           else drop(`answers.${method}`);
         }
-        out.answers = answers;
+        out.answers = Object.fromEntries(answers);
         break;
       }
       default:

@@ -53,7 +53,10 @@ describe('answers without a setting', () => {
   });
 
   it('has no handler for other methods or other channels', async () => {
-    await expect(call('openWallet')).rejects.toMatchObject({ code: 'UNIMPLEMENTED' });
+    setting({ answers: { init: { result: 1 } } });
+    for (const method of ['openWallet', 'toString', 'constructor', '__proto__'])
+      await expect(call(method)).rejects.toMatchObject({ code: 'UNIMPLEMENTED' });
+    setting({ answers: { '*': { result: 1 } } });
     await expect(call('getUmChannel', null, 'other')).rejects.toMatchObject({
       code: 'UNIMPLEMENTED',
     });

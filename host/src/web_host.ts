@@ -108,11 +108,12 @@ export class WebHost extends WebPlugin implements VarloPlugin {
     const wire = options.args ?? null;
     const args = decodeWire(wire);
     this.calls.push({ channel, method, args, wire });
+    if (channel !== CHANNEL) throw this.missing(method, channel);
     const settings = this.settings();
-    const override = settings.answers?.[method] ?? settings.answers?.['*'];
+    const override = ownEntry(settings.answers, method) ?? ownEntry(settings.answers, '*');
     if (override) return this.answerAs(override, method, channel);
-    const handler = channel === CHANNEL ? this.handlers[method] : undefined;
-    if (!handler) throw this.missing(method, channel);
+    if (!Object.hasOwn(this.handlers, method)) throw this.missing(method, channel);
+    const handler = this.handlers[method];
     return { result: await handler(argMap(args), settings) };
   }
 
@@ -218,6 +219,10 @@ export class WebHost extends WebPlugin implements VarloPlugin {
     });
     if (!('result' in answer)) console.debug('onRewardResponse not taken:', JSON.stringify(answer));
   }
+}
+
+function ownEntry<T>(map: Record<string, T> | undefined, key: string): T | undefined {
+  return map && Object.hasOwn(map, key) ? map[key] : undefined;
 }
 
 function readAppAnswer(answer: HostCallAnswer): AppAnswer {
