@@ -89,11 +89,12 @@ export interface VarloPlugin {
   ): Promise<PluginListenerHandle>;
   /**
    * A placeholder element (`data-native-view-id` = `id`) now stands where the host draws a view
-   * of `viewType`, created with `params` in the channel's encoding.
+   * of `viewType`, created with `params` in the channel's encoding. A host without native views
+   * leaves these out, and the place stays empty.
    */
-  createView(options: { id: string; viewType: string; params: WireValue }): Promise<void>;
+  createView?(options: { id: string; viewType: string; params: WireValue }): Promise<void>;
   /** The placeholder is gone; the host stops drawing into it. */
-  disposeView(options: { id: string }): Promise<void>;
+  disposeView?(options: { id: string }): Promise<void>;
 }
 
 /** Error codes the plugin uses for "nobody handles this method". */

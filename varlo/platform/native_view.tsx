@@ -23,16 +23,21 @@ export function NativeView({ viewType, params, style, testId }: NativeViewProps)
 
   useEffect(() => {
     const plugin = varloPlugin();
-    const created = plugin.createView({ id, viewType, params: JSON.parse(paramsKey) }).then(
-      () => true,
-      (error: unknown) => {
-        console.debug(`native view ${viewType} not created:`, String(error));
-        return false;
-      },
-    );
+    const created = Promise.resolve()
+      .then(() => {
+        if (!plugin.createView) throw new Error('this host draws no native views');
+        return plugin.createView({ id, viewType, params: JSON.parse(paramsKey) });
+      })
+      .then(
+        () => true,
+        (error: unknown) => {
+          console.debug(`native view ${viewType} not created:`, String(error));
+          return false;
+        },
+      );
     return () => {
       void created.then((ok) => {
-        if (ok) return plugin.disposeView({ id }).catch(() => undefined);
+        if (ok) return plugin.disposeView?.({ id }).catch(() => undefined);
       });
     };
   }, [id, viewType, paramsKey]);
