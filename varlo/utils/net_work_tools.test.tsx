@@ -1,15 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { waitFor } from '@testing-library/react';
 import { network, type ConnectivityResult } from '../platform/network';
+import { renderApp, settle } from '../test/ui';
 import { NetWorkUtils } from './net_work_tools';
 
 const NO_NETWORK = '当前无网络,请检查网络设置';
 
-/** Every toast text on the screen, however the toast draws it. */
-function toastTexts(): string[] {
-  return [...document.querySelectorAll('ion-toast')].map(
-    (toast) => (toast as HTMLElement & { message?: string }).message ?? toast.textContent ?? '',
-  );
+/** Every toast the screen holds (one leaving toast included), with its look. */
+function toastsOnScreen(): { text: string; red: boolean }[] {
+  return [...document.querySelectorAll<HTMLIonToastElement>('ion-toast')].map((toast) => ({
+    text: String(toast.message ?? ''),
+    red: toast.classList.contains('varlo-toast-red'),
+  }));
 }
 
 let checks: number;
@@ -23,14 +24,14 @@ function networkIs(result: ConnectivityResult): void {
 }
 
 let debug: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
+beforeEach(async () => {
   checks = 0;
   debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+  await renderApp(<div data-testid="page" />);
 });
 afterEach(() => {
   network.reset();
   vi.restoreAllMocks();
-  document.body.replaceChildren();
 });
 
 describe('NetWorkUtils.isConnect', () => {
@@ -50,14 +51,16 @@ describe('NetWorkUtils.connectTips', () => {
   it('offline: shows the red toast once and fails with "没有网络"', async () => {
     networkIs('none');
     await expect(NetWorkUtils.connectTips()).rejects.toThrow(new Error('没有网络'));
+    await settle();
     expect(checks).toBe(1);
-    await waitFor(() => expect(toastTexts()).toEqual([NO_NETWORK]));
+    expect(toastsOnScreen()).toEqual([{ text: NO_NETWORK, red: true }]);
   });
 
   it.each<ConnectivityResult>(['wifi', 'mobile'])('on %s: completes, no toast', async (r) => {
     networkIs(r);
     await expect(NetWorkUtils.connectTips()).resolves.toBeUndefined();
+    await settle();
     expect(checks).toBe(1);
-    expect(toastTexts()).toEqual([]);
+    expect(toastsOnScreen()).toEqual([]);
   });
 });
