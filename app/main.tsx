@@ -3,6 +3,10 @@ import { IonApp, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/reac
 import { setupVarloUi } from 'varlo/ui/setup';
 import { LoadingOverlayHost } from 'varlo/ui/loading_overlay';
 import { AppNavigator } from 'varlo/ui/navigator';
+import { installWebHost } from 'varlo/platform/method_channel';
+
+// In a browser there is no native host; the web host answers the channel instead.
+installWebHost(() => import('host').then(({ createWebHost }) => createWebHost()));
 
 setupVarloUi();
 

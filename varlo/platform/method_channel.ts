@@ -20,7 +20,17 @@ export class PlatformException extends Error {
   }
 
   override toString(): string {
-    return `PlatformException(${this.code}, ${this.message || 'null'}, ${String(this.details ?? 'null')}, ${this.stacktrace ?? 'null'})`;
+    return `PlatformException(${this.code}, ${this.message || 'null'}, ${describeDetails(this.details)}, ${this.stacktrace ?? 'null'})`;
+  }
+}
+
+function describeDetails(details: unknown): string {
+  if (details === null || details === undefined) return 'null';
+  if (typeof details !== 'object') return String(details);
+  try {
+    return JSON.stringify(details);
+  } catch {
+    return String(details);
   }
 }
 
@@ -77,6 +87,14 @@ export interface VarloPlugin {
     event: 'hostCall',
     listener: (call: HostCall & { channel: string }) => void,
   ): Promise<PluginListenerHandle>;
+  /**
+   * A placeholder element (`data-native-view-id` = `id`) now stands where the host draws a view
+   * of `viewType`, created with `params` in the channel's encoding. A host without native views
+   * leaves these out, and the place stays empty.
+   */
+  createView?(options: { id: string; viewType: string; params: WireValue }): Promise<void>;
+  /** The placeholder is gone; the host stops drawing into it. */
+  disposeView?(options: { id: string }): Promise<void>;
 }
 
 /** Error codes the plugin uses for "nobody handles this method". */
@@ -90,11 +108,20 @@ export function installWebHost(factory: () => Promise<VarloPlugin>): void {
 }
 
 let plugin: VarloPlugin | undefined;
-function varloPlugin(): VarloPlugin {
+let webHost: Promise<VarloPlugin> | undefined;
+
+/** The plugin that carries the channel: the native host, or the installed web host in a browser. */
+export function varloPlugin(): VarloPlugin {
   plugin ??= registerPlugin<VarloPlugin>('Varlo', {
+    // Capacitor asks for the web implementation on every call until the first one has loaded;
+    // calls made together at start-up must still reach one and the same host.
     web: () => {
-      if (!webImplementation) throw new Error('No web host installed');
-      return webImplementation();
+      if (!webImplementation) return Promise.reject(new Error('No web host installed'));
+      webHost ??= webImplementation().catch((error: unknown) => {
+        webHost = undefined;
+        throw error;
+      });
+      return webHost;
     },
   });
   return plugin;
@@ -104,6 +131,7 @@ function varloPlugin(): VarloPlugin {
 export function useVarloPluginForTest(impl: VarloPlugin | undefined): void {
   plugin = impl;
   handlerSubscription = undefined;
+  if (impl && [...handlers.values()].some(Boolean)) subscribeHostCalls();
 }
 
 export function encodeValue(value: ChannelValue | undefined): WireValue {
@@ -191,8 +219,14 @@ let handlerSubscription: Promise<PluginListenerHandle> | undefined;
 function subscribeHostCalls(): void {
   if (handlerSubscription) return;
   const p = varloPlugin();
-  handlerSubscription = p.addListener('hostCall', (call) => {
+  const subscription = p.addListener('hostCall', (call) => {
     void answerHostCall(p, call);
+  });
+  handlerSubscription = subscription;
+  subscription.catch((error: unknown) => {
+    // No host to listen to (yet): the next handler set tries again.
+    console.debug('host calls not received:', String(error));
+    if (handlerSubscription === subscription) handlerSubscription = undefined;
   });
 }
 

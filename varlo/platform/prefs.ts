@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import { isSealed, seal, unseal } from './key_store';
+import { isSealed, seal, sealingKey, unseal } from './key_store';
 
 /**
  * The persistent key-value store. Every entry is read into memory when the store opens, so reads
@@ -34,6 +34,13 @@ export function memoryPrefsBackend(initial: Record<string, string> = {}): PrefsB
   };
 }
 
+function sealingKeyAvailable(): Promise<boolean> {
+  return sealingKey().then(
+    () => true,
+    () => false,
+  );
+}
+
 const BOOL_TRUE = 'true';
 const BOOL_FALSE = 'false';
 
@@ -54,8 +61,12 @@ class PrefsStore {
     this.values.clear();
   }
 
-  /** Reads every entry. Sealed entries are opened; one that cannot be opened counts as absent. */
+  /**
+   * Reads every entry. A sealed entry that cannot be opened (damaged, or sealed with another key
+   * or for another entry) counts as absent and is removed; opening never fails because of one.
+   */
   async open(options: { sealed?: readonly string[] } = {}): Promise<void> {
+    await this.pending;
     this.sealed = new Set(options.sealed ?? []);
     const values = new Map<string, string>();
     for (const key of await this.backend.keys()) {
@@ -68,17 +79,38 @@ class PrefsStore {
       if (!isSealed(raw)) {
         // Written in the clear by an earlier version: keep it and seal it now.
         values.set(key, raw);
-        await this.backend.set(key, await seal(key, raw));
+        await this.reseal(key, raw);
         continue;
       }
-      try {
-        values.set(key, await unseal(key, raw));
-      } catch {
-        await this.backend.remove(key);
-      }
+      const plain = await this.openSealed(key, raw);
+      if (plain !== undefined) values.set(key, plain);
     }
     this.values = values;
     this.opened = true;
+  }
+
+  private async reseal(key: string, plain: string): Promise<void> {
+    try {
+      await this.backend.set(key, await seal(key, plain));
+    } catch (e) {
+      // Without a sealing key the entry stays as it was; the next opening tries again.
+      console.debug('prefs: could not seal', key, String(e));
+    }
+  }
+
+  private async openSealed(key: string, raw: string): Promise<string | undefined> {
+    try {
+      return await unseal(key, raw);
+    } catch (e) {
+      if (!(await sealingKeyAvailable())) {
+        // The key store itself is unavailable: the entry may be fine, so keep it on disk.
+        console.debug('prefs: sealing key unavailable,', key, 'not read');
+        return undefined;
+      }
+      console.debug('prefs: removing unreadable sealed entry', key, String(e));
+      await this.backend.remove(key);
+      return undefined;
+    }
   }
 
   getString(key: string): string | undefined {
