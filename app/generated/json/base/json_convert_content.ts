@@ -1,0 +1,26 @@
+import { createJsonConvert, knownType } from 'varlo/generated/json/base/json_field_table';
+import { AdBaseUserInfoEntity } from '../../../bean/ad_base_user_info_entity';
+import { AdListAdList, AdListEntity } from '../../../bean/ad_list_entity';
+import { CollectionQueryEntity } from '../../../bean/collection_query_entity';
+import {
+  adBaseUserInfoEntityFromJson,
+  adBaseUserInfoEntityToJson,
+} from '../ad_base_user_info_entity_helper';
+import {
+  adListAdListFromJson,
+  adListAdListToJson,
+  adListEntityFromJson,
+  adListEntityToJson,
+} from '../ad_list_entity_helper';
+import {
+  collectionQueryEntityFromJson,
+  collectionQueryEntityToJson,
+} from '../collection_query_entity_helper';
+
+/** The app's converter: the marketplace records, tested in this order. */
+export const JsonConvert = createJsonConvert([
+  knownType(CollectionQueryEntity, collectionQueryEntityFromJson, collectionQueryEntityToJson),
+  knownType(AdListEntity, adListEntityFromJson, adListEntityToJson),
+  knownType(AdListAdList, adListAdListFromJson, adListAdListToJson),
+  knownType(AdBaseUserInfoEntity, adBaseUserInfoEntityFromJson, adBaseUserInfoEntityToJson),
+]);
