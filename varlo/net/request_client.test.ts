@@ -67,7 +67,7 @@ describe('the answer envelope', () => {
     const other = which === 'success' ? cb.failure : cb.success;
     expect(called).toHaveBeenCalledTimes(1);
     expect(other).not.toHaveBeenCalled();
-    const arg = called.mock.calls[0]![0];
+    const arg: unknown = called.mock.calls[0]![0];
     if (expected === 'record') {
       expect(arg).toBeInstanceOf(UserInfoEntity);
       expect((arg as UserInfoEntity).username).toBe('lixiao');

@@ -209,7 +209,7 @@ export class RequestClient {
     const navigator = KeyUtils.globalKey.current;
     if (navigator) {
       PassportManager.goLogin(navigator, RED).catch((e: unknown) =>
-        console.debug('goLogin failed:', e),
+        console.debug('goLogin failed:', String(e)),
       );
     }
     return false;

@@ -28,11 +28,11 @@ export const VLparams = {
         console.debug(`networkParamsDataAAA:${data.name}`);
         if (data.pangolinAppId === '' || data.name === '') return;
         VLPangolin.initPangolin(data.pangolinAppId, data.name, splash).catch((e: unknown) =>
-          console.debug('initPangolin failed:', e),
+          console.debug('initPangolin failed:', String(e)),
         );
       },
       () => {},
-    ).catch((e: unknown) => console.debug('network params request failed:', e));
+    ).catch((e: unknown) => console.debug('network params request failed:', String(e)));
   },
 
   /** Whether the installed version is the one the server has on record (exact texts). */

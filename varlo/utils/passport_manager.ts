@@ -68,7 +68,7 @@ export const PassportManager = {
       .then((user) => {
         if (user) action();
       })
-      .catch((e: unknown) => console.debug('login failed:', e));
+      .catch((e: unknown) => console.debug('login failed:', String(e)));
   },
 
   /**

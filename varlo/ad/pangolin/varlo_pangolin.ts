@@ -12,7 +12,9 @@ export const VLPangolin = {
     await pangolin.registerPangolin(appId, appName);
     VLparams.initAdAppIdPangolin = true;
     if (splash)
-      VLPangolin.loadSplashAd().catch((e: unknown) => console.debug('loadSplashAd failed:', e));
+      VLPangolin.loadSplashAd().catch((e: unknown) =>
+        console.debug('loadSplashAd failed:', String(e)),
+      );
   },
 
   async loadSplashAd(): Promise<void> {
@@ -22,7 +24,7 @@ export const VLPangolin = {
     if (data.pangolinOpenScreenId === '') return;
     pangolin
       .loadSplashAd(data.pangolinOpenScreenId)
-      .catch((e: unknown) => console.debug('loadSplashAd failed:', e));
+      .catch((e: unknown) => console.debug('loadSplashAd failed:', String(e)));
   },
 
   async loadRewardAd(): Promise<void> {
