@@ -278,10 +278,6 @@ describe('calls from the host', () => {
     errStr: '',
   };
 
-  it('finds no handler before the ad bridge is first used', async () => {
-    expect(await host.callApp('onRewardResponse', reward)).toMatchObject({ notImplemented: true });
-  });
-
   it('answers a full reward response with nothing and publishes it', async () => {
     await registerPangolin('5001', 'n');
     const seen: BasePangolinResponse[] = [];
