@@ -4,8 +4,11 @@ import { isFieldSet, isJsonMap } from '../generated/json/base/json_field_table';
 import { userInfoEntityFromJson } from '../generated/json/user_info_entity_helper';
 import { Prefs } from '../platform/prefs';
 import { showAlertDialog } from '../ui/dialog';
-import type { Navigator } from '../ui/navigator';
+import { lazyPage, type Navigator } from '../ui/navigator';
 import { PrefsKeys } from './prefs_keys';
+
+// Loaded on first use; the login page itself reaches back to this module.
+const LoginPage = lazyPage(() => import('../page/my/passport/login'), 'LoginPage');
 
 const REQUIRED_FIELDS = Object.entries(UserInfoEntity.fields)
   .filter(([, def]) => !def.isOptional)
@@ -53,7 +56,6 @@ export const PassportManager = {
    * undefined when the page was left without one.
    */
   async goLogin(context: Navigator, color: number): Promise<UserInfoEntity | undefined> {
-    const { LoginPage } = await import('../page/my/passport/login');
     const result = await context.push<UserInfoEntity>(createElement(LoginPage, { color }));
     return result instanceof UserInfoEntity ? result : undefined;
   },
@@ -80,6 +82,7 @@ export const PassportManager = {
       title: '确认退出吗',
       message: `亲爱的${userName}\n确定要退出吗?`,
       backdropDismiss: false,
+      testId: 'logout-dialog',
       buttons: [
         { text: '取消', value: false, testId: 'logout-dialog-cancel' },
         {
