@@ -1,0 +1,159 @@
+import type { Context } from '../context.ts';
+import type { UserRow } from '../records.ts';
+import { hashPassword, verifyPassword } from './passwords.ts';
+
+const userColumns = [
+  'id',
+  'username',
+  'email',
+  'vip',
+  'type',
+  'qq_openid',
+  'vx_openid',
+  'wx_xcx_openid',
+  'create_time',
+  'login_time',
+  'password_hash',
+] as const;
+
+export type StoredUser = UserRow & { password_hash: string };
+
+/** User names and e-mail addresses are compared without regard to case. */
+export const accountKey = (text: string) => text.normalize('NFC').toLowerCase();
+
+/** The user with this user name, or else with this e-mail address. */
+export async function findByAccount(
+  ctx: Context,
+  account: string,
+): Promise<StoredUser | undefined> {
+  const key = accountKey(account);
+  const byName = await ctx.db
+    .selectFrom('users')
+    .select(userColumns)
+    .where('username_key', '=', key)
+    .executeTakeFirst();
+  return (
+    byName ??
+    (await ctx.db
+      .selectFrom('users')
+      .select(userColumns)
+      .where('email_key', '=', key)
+      .executeTakeFirst())
+  );
+}
+
+export async function findByNameAndEmail(
+  ctx: Context,
+  username: string,
+  email: string,
+): Promise<StoredUser | undefined> {
+  return ctx.db
+    .selectFrom('users')
+    .select(userColumns)
+    .where('username_key', '=', accountKey(username))
+    .where('email_key', '=', accountKey(email))
+    .executeTakeFirst();
+}
+
+// Checked against when an account does not exist, so that a wrong name answers as slowly as a
+// wrong password.
+let decoyHash: Promise<string> | undefined;
+
+/** The user when the account exists and the password is theirs. */
+export async function checkCredentials(
+  ctx: Context,
+  account: string,
+  password: string,
+): Promise<StoredUser | undefined> {
+  const user = await findByAccount(ctx, account);
+  if (!user) {
+    decoyHash ??= hashPassword('decoy password', ctx.passwordCost);
+    await verifyPassword(password, await decoyHash);
+    return undefined;
+  }
+  return (await verifyPassword(password, user.password_hash)) ? user : undefined;
+}
+
+export type NewUserOutcome = { user: StoredUser } | { taken: 'username' | 'email' };
+
+export async function createUser(
+  ctx: Context,
+  username: string,
+  email: string,
+  password: string,
+): Promise<NewUserOutcome> {
+  const passwordHash = await hashPassword(password, ctx.passwordCost);
+  const clashOf = async (db: Context['db']) => {
+    const clash = await db
+      .selectFrom('users')
+      .select(['username_key', 'email_key'])
+      .where((eb) =>
+        eb.or([
+          eb('username_key', '=', accountKey(username)),
+          eb('email_key', '=', accountKey(email)),
+        ]),
+      )
+      .executeTakeFirst();
+    if (!clash) return undefined;
+    return clash.username_key === accountKey(username) ? ('username' as const) : ('email' as const);
+  };
+  try {
+    return await insertUser();
+  } catch (error) {
+    // Two registrations of one name at the same moment: the unique index stops the second.
+    const taken = isUniqueViolation(error) ? await clashOf(ctx.db) : undefined;
+    if (taken) return { taken };
+    throw error;
+  }
+
+  async function insertUser(): Promise<NewUserOutcome> {
+    return ctx.db.transaction().execute(async (trx) => {
+      const taken = await clashOf(trx);
+      if (taken) return { taken };
+      const now = ctx.now();
+      const user = await trx
+        .insertInto('users')
+        .values({
+          username,
+          username_key: accountKey(username),
+          email,
+          email_key: accountKey(email),
+          password_hash: passwordHash,
+          create_time: now,
+          login_time: now,
+        })
+        .returning(userColumns)
+        .executeTakeFirstOrThrow();
+      return { user };
+    });
+  }
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+export async function setPassword(ctx: Context, uid: number, password: string): Promise<void> {
+  await ctx.db
+    .updateTable('users')
+    .set({ password_hash: await hashPassword(password, ctx.passwordCost) })
+    .where('id', '=', uid)
+    .execute();
+}
+
+export async function touchLogin(ctx: Context, user: StoredUser): Promise<StoredUser> {
+  const now = ctx.now();
+  await ctx.db.updateTable('users').set({ login_time: now }).where('id', '=', user.id).execute();
+  return { ...user, login_time: now };
+}
+
+/** Removes the account, its tokens, its profile and its favourites; its ads stay. */
+export async function destroyUser(ctx: Context, uid: number): Promise<void> {
+  await ctx.db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('tokens').where('uid', '=', uid).execute();
+    await trx.deleteFrom('favourites').where('uid', '=', uid).execute();
+    await trx.deleteFrom('profiles').where('uid', '=', uid).execute();
+    await trx.deleteFrom('users').where('id', '=', uid).execute();
+  });
+}

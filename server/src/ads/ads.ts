@@ -1,0 +1,178 @@
+/** Publishing, reviewing and deleting ads. */
+import type { Kysely } from 'kysely';
+import type { Context } from '../context.ts';
+import { AdState, type Database, type DatabaseKind } from '../db/schema.ts';
+import type { AdRow } from '../records.ts';
+import { addToFeed, removeFromFeed } from './feed.ts';
+import {
+  joinModels,
+  modelBits,
+  type CooperationModel,
+  type Part,
+  type PaymentMethod,
+} from './filters.ts';
+import { indexPublished, unindexPublished } from './search.ts';
+
+export interface NewAd {
+  uid: number;
+  part: Part;
+  title: string;
+  ownResources: string;
+  demandResources: string;
+  models: CooperationModel[];
+  paymentMethod: PaymentMethod;
+}
+
+const adColumns = [
+  'id',
+  'uid',
+  'part',
+  'title',
+  'own_resources',
+  'demand_resources',
+  'cooperation_model',
+  'model_bits',
+  'payment_method',
+  'type',
+  'create_time',
+  'update_time',
+] as const;
+
+/** Stores ads in one go (also used for sample content); new ads start under review unless `type` says otherwise. */
+export async function insertAds(
+  db: Kysely<Database>,
+  kind: DatabaseKind,
+  ads: readonly (NewAd & { type?: number; time: number })[],
+): Promise<AdRow[]> {
+  const rows: (AdRow & { model_bits: number })[] = [];
+  for (const ad of ads) {
+    const row = await db
+      .insertInto('ads')
+      .values({
+        uid: ad.uid,
+        part: ad.part,
+        title: ad.title,
+        own_resources: ad.ownResources,
+        demand_resources: ad.demandResources,
+        cooperation_model: joinModels(ad.models),
+        model_bits: modelBits(ad.models),
+        payment_method: ad.paymentMethod,
+        type: ad.type ?? AdState.review,
+        create_time: ad.time,
+        update_time: ad.time,
+      })
+      .returning(adColumns)
+      .executeTakeFirstOrThrow();
+    rows.push(row);
+  }
+  const published = rows.filter((row) => row.type === AdState.published);
+  await addToFeed(db, published);
+  await indexPublished(db, kind, published);
+  return rows;
+}
+
+export async function publishAd(ctx: Context, ad: NewAd): Promise<AdRow> {
+  return ctx.db.transaction().execute(async (trx) => {
+    const [row] = await insertAds(trx, ctx.kind, [{ ...ad, time: ctx.now() }]);
+    return row!;
+  });
+}
+
+export type ReviewOutcome = 'done' | 'not found' | 'unchanged';
+
+/** Publishes an ad under review. */
+export async function approveAd(ctx: Context, id: number): Promise<ReviewOutcome> {
+  return ctx.db.transaction().execute(async (trx) => {
+    const ad = await trx
+      .selectFrom('ads')
+      .select(adColumns)
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!ad) return 'not found';
+    if (ad.type !== AdState.review) return 'unchanged';
+    await trx
+      .updateTable('ads')
+      .set({ type: AdState.published, update_time: ctx.now() })
+      .where('id', '=', id)
+      .execute();
+    await addToFeed(trx, [ad]);
+    await indexPublished(trx, ctx.kind, [ad]);
+    return 'done';
+  });
+}
+
+/** Refuses an ad under review, or takes a published one down; nobody sees it any more. */
+export async function rejectAd(ctx: Context, id: number): Promise<ReviewOutcome> {
+  return ctx.db.transaction().execute(async (trx) => {
+    const ad = await trx
+      .selectFrom('ads')
+      .select(adColumns)
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!ad) return 'not found';
+    if (ad.type === AdState.rejected) return 'unchanged';
+    await trx
+      .updateTable('ads')
+      .set({ type: AdState.rejected, update_time: ctx.now() })
+      .where('id', '=', id)
+      .execute();
+    if (ad.type === AdState.published) {
+      await removeFromFeed(trx, ad);
+      await unindexPublished(trx, ctx.kind, id);
+    }
+    await trx.deleteFrom('favourites').where('ad_id', '=', id).execute();
+    return 'done';
+  });
+}
+
+export type DeleteOutcome = 'deleted' | 'not found' | 'not yours';
+
+export async function deleteAd(ctx: Context, uid: number, id: number): Promise<DeleteOutcome> {
+  return ctx.db.transaction().execute(async (trx) => {
+    const ad = await trx
+      .selectFrom('ads')
+      .select(adColumns)
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!ad || ad.type === AdState.rejected) return 'not found';
+    if (ad.uid !== uid) return 'not yours';
+    if (ad.type === AdState.published) {
+      await removeFromFeed(trx, ad);
+      await unindexPublished(trx, ctx.kind, id);
+    }
+    await trx.deleteFrom('favourites').where('ad_id', '=', id).execute();
+    await trx.deleteFrom('ads').where('id', '=', id).execute();
+    return 'deleted';
+  });
+}
+
+/** Whether the user may see the ad: published, or their own under review. */
+export async function visibleAd(ctx: Context, uid: number, id: number): Promise<boolean> {
+  const ad = await ctx.db
+    .selectFrom('ads')
+    .select(['uid', 'type'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return !!ad && (ad.type === AdState.published || (ad.type === AdState.review && ad.uid === uid));
+}
+
+export async function adsUnderReview(ctx: Context) {
+  return ctx.db
+    .selectFrom('ads as a')
+    .leftJoin('users as u', 'u.id', 'a.uid')
+    .select([
+      'a.id',
+      'a.uid',
+      'u.username',
+      'a.part',
+      'a.title',
+      'a.own_resources',
+      'a.demand_resources',
+      'a.cooperation_model',
+      'a.payment_method',
+      'a.create_time',
+    ])
+    .where('a.type', '=', AdState.review)
+    .orderBy('a.id')
+    .execute();
+}

@@ -1,0 +1,261 @@
+/**
+ * The ad list: published ads for everybody, plus the viewer's own ads under review; newest
+ * first, ten a page, with the number of pages.
+ *
+ * How each kind of list is counted and paged:
+ * - no keyword: the published page comes from `ad_feed` (one index range per filter
+ *   combination, in id order) and the number from `ad_feed_counts`; both are kept up to date
+ *   in the transactions that publish or remove ads.
+ * - a keyword: the search index hands out published matches newest first; they are counted up
+ *   to MAX_KEYWORD_PAGES pages, and a search shows at most that many pages.
+ * - the viewer's own ads under review are few: they are read from their own index and merged
+ *   into the published ones.
+ * - favourites: the user's own favourites, a small set, counted exactly.
+ */
+import { sql, type RawBuilder, type SqlBool } from 'kysely';
+import type { Context } from '../context.ts';
+import { AdState } from '../db/schema.ts';
+import type { AdRow, ProfileRow } from '../records.ts';
+import { filterKey, modelBit, type AdFilter } from './filters.ts';
+import { containsKeyword, publishedMatches } from './search.ts';
+
+export const PAGE_SIZE = 10;
+/** A keyword search shows at most this many pages (the newest 1000 matches). */
+export const MAX_KEYWORD_PAGES = 100;
+
+export interface ListRequest {
+  filter: AdFilter;
+  /** Empty for no keyword. */
+  keyword: string;
+  /** 1 or more. */
+  page: number;
+  /** The signed-in user, whose own ads under review are shown to them. */
+  viewer?: number;
+  /** Only the viewer's favourites. */
+  favourites?: boolean;
+}
+
+export interface ListedAd {
+  ad: AdRow;
+  profile?: ProfileRow;
+}
+
+export interface ListResult {
+  ads: ListedAd[];
+  totalPage: number;
+  currentPage: number;
+}
+
+function filterConditions(filter: AdFilter): RawBuilder<SqlBool>[] {
+  const conditions: RawBuilder<SqlBool>[] = [];
+  if (filter.part) conditions.push(sql<SqlBool>`a.part = ${filter.part}`);
+  if (filter.paymentMethod) {
+    conditions.push(sql<SqlBool>`a.payment_method = ${filter.paymentMethod}`);
+  }
+  if (filter.model) conditions.push(sql<SqlBool>`(a.model_bits & ${modelBit(filter.model)}) <> 0`);
+  return conditions;
+}
+
+function all(conditions: RawBuilder<SqlBool>[]): RawBuilder<SqlBool> {
+  return conditions.length
+    ? sql<SqlBool>`(${sql.join(conditions, sql` and `)})`
+    : sql<SqlBool>`1 = 1`;
+}
+
+const pages = (count: number) => Math.ceil(count / PAGE_SIZE);
+const offsetOf = (page: number) => (page - 1) * PAGE_SIZE;
+
+/** Published ads of one query: how many, and a range of their ids, newest first. */
+interface PublishedSource {
+  count(): Promise<number>;
+  ids(limit: number, offset: number): Promise<number[]>;
+}
+
+export async function listAds(ctx: Context, request: ListRequest): Promise<ListResult> {
+  const { ids, totalPage } =
+    request.favourites && request.viewer !== undefined
+      ? await favouritePage(ctx, request, request.viewer)
+      : await mergedPage(
+          request,
+          request.keyword ? keywordSource(ctx, request) : feedSource(ctx, request.filter),
+          request.viewer === undefined ? [] : await ownUnderReview(ctx, request, request.viewer),
+          request.keyword ? MAX_KEYWORD_PAGES * PAGE_SIZE : Infinity,
+        );
+  return { ads: await adsByIds(ctx, ids), totalPage, currentPage: request.page };
+}
+
+async function mergedPage(
+  request: ListRequest,
+  published: PublishedSource,
+  own: number[],
+  cap: number,
+): Promise<{ ids: number[]; totalPage: number }> {
+  const totalPage = pages(Math.min((await published.count()) + own.length, cap));
+  if (request.page > totalPage) return { ids: [], totalPage };
+  const offset = offsetOf(request.page);
+  if (!own.length) return { ids: await published.ids(PAGE_SIZE, offset), totalPage };
+  // The first offset + 10 published ids hold every published id of the page.
+  const merged = [...(await published.ids(offset + PAGE_SIZE, 0)), ...own].sort((a, b) => b - a);
+  return { ids: merged.slice(offset, offset + PAGE_SIZE), totalPage };
+}
+
+function feedSource(ctx: Context, filter: AdFilter): PublishedSource {
+  const key = filterKey(filter);
+  return {
+    async count() {
+      const row = await ctx.db
+        .selectFrom('ad_feed_counts')
+        .select('n')
+        .where('filter_key', '=', key)
+        .executeTakeFirst();
+      return row?.n ?? 0;
+    },
+    async ids(limit, offset) {
+      const rows = await ctx.db
+        .selectFrom('ad_feed')
+        .select('ad_id')
+        .where('filter_key', '=', key)
+        .orderBy('ad_id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute();
+      return rows.map((row) => row.ad_id);
+    },
+  };
+}
+
+function keywordSource(ctx: Context, request: ListRequest): PublishedSource {
+  let query: ReturnType<typeof publishedMatches> | undefined;
+  const matches = () =>
+    (query ??= publishedMatches(
+      ctx.db,
+      ctx.kind,
+      request.keyword,
+      request.filter,
+      all(filterConditions(request.filter)),
+    ));
+  return {
+    async count() {
+      const row = await ctx.db
+        .selectFrom((await matches()).limit(MAX_KEYWORD_PAGES * PAGE_SIZE).as('m'))
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+    async ids(limit, offset) {
+      const rows = await (await matches()).limit(limit).offset(offset).execute();
+      return rows.map((row) => Number(row.id));
+    },
+  };
+}
+
+async function ownUnderReview(ctx: Context, request: ListRequest, uid: number): Promise<number[]> {
+  const conditions = filterConditions(request.filter);
+  if (request.keyword) conditions.push(containsKeyword(ctx.kind, request.keyword));
+  const rows = await ctx.db
+    .selectFrom('ads as a')
+    .select('a.id')
+    .where('a.uid', '=', uid)
+    .where('a.type', '=', AdState.review)
+    .where(all(conditions))
+    .orderBy('a.id', 'desc')
+    .execute();
+  return rows.map((row) => row.id);
+}
+
+async function favouritePage(ctx: Context, request: ListRequest, uid: number) {
+  const conditions = [
+    sql<SqlBool>`(a.type = ${AdState.published} or (a.type = ${AdState.review} and a.uid = ${uid}))`,
+    ...filterConditions(request.filter),
+  ];
+  if (request.keyword) conditions.push(containsKeyword(ctx.kind, request.keyword));
+  const base = () =>
+    ctx.db
+      .selectFrom('favourites as f')
+      .innerJoin('ads as a', 'a.id', 'f.ad_id')
+      .where('f.uid', '=', uid)
+      .where(all(conditions));
+  const counted = await base()
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  const totalPage = pages(Number(counted.n));
+  if (request.page > totalPage) return { ids: [], totalPage };
+  const rows = await base()
+    .select('a.id')
+    .orderBy('f.create_time', 'desc')
+    .orderBy('a.id', 'desc')
+    .limit(PAGE_SIZE)
+    .offset(offsetOf(request.page))
+    .execute();
+  return { ids: rows.map((row) => row.id), totalPage };
+}
+
+/** The ads with their publishers' profiles, in the order of the ids. */
+export async function adsByIds(ctx: Context, ids: readonly number[]): Promise<ListedAd[]> {
+  if (ids.length === 0) return [];
+  const rows = await ctx.db
+    .selectFrom('ads as a')
+    .leftJoin('profiles as p', 'p.uid', 'a.uid')
+    .select([
+      'a.id',
+      'a.uid',
+      'a.part',
+      'a.title',
+      'a.own_resources',
+      'a.demand_resources',
+      'a.cooperation_model',
+      'a.payment_method',
+      'a.type',
+      'a.create_time',
+      'a.update_time',
+      'p.id as p_id',
+      'p.name as p_name',
+      'p.position as p_position',
+      'p.phone as p_phone',
+      'p.we_chat as p_we_chat',
+      'p.email as p_email',
+      'p.company as p_company',
+      'p.address as p_address',
+      'p.create_time as p_create_time',
+      'p.update_time as p_update_time',
+    ])
+    .where('a.id', 'in', ids)
+    .execute();
+  const byId = new Map(
+    rows.map((row): [number, ListedAd] => [
+      row.id,
+      {
+        ad: {
+          id: row.id,
+          uid: row.uid,
+          part: row.part,
+          title: row.title,
+          own_resources: row.own_resources,
+          demand_resources: row.demand_resources,
+          cooperation_model: row.cooperation_model,
+          payment_method: row.payment_method,
+          type: row.type,
+          create_time: row.create_time,
+          update_time: row.update_time,
+        },
+        profile:
+          row.p_id === null
+            ? undefined
+            : {
+                id: row.p_id,
+                uid: row.uid,
+                name: row.p_name!,
+                position: row.p_position!,
+                phone: row.p_phone!,
+                we_chat: row.p_we_chat!,
+                email: row.p_email!,
+                company: row.p_company!,
+                address: row.p_address!,
+                create_time: row.p_create_time!,
+                update_time: row.p_update_time!,
+              },
+      },
+    ]),
+  );
+  return ids.flatMap((id) => byId.get(id) ?? []);
+}

@@ -1,0 +1,228 @@
+/**
+ * Keyword search over the published ads: an ad matches when its title or one of its resources
+ * texts contains the keyword, letters compared without regard to case.
+ *
+ * SQLite: two FTS5 tables keyed by the ad id, holding the published ads only.
+ * - `ad_search_tri` (trigram tokenizer) answers keywords of three or more characters.
+ * - Trigrams cannot answer shorter keywords, so `ad_search_chr` holds every single character
+ *   and every pair of neighbouring characters of each text as a token of its own (code points
+ *   in hex), and a keyword of one or two characters is one token to look up.
+ * The index hands out matches newest first. A keyword with filters is answered in one of two
+ * ways, whichever is cheaper: for a rare keyword, each match is looked up in the ads table and
+ * tested there; for a common one, the index also holds each ad's filter values as tokens and
+ * intersects them with the keyword.
+ *
+ * PostgreSQL: a pg_trgm GIN index on the three texts for three or more characters, and a GIN
+ * index of every single character and character pair (`ad_grams`) for shorter keywords.
+ */
+import { sql, type Kysely, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import { AdState, type Database, type DatabaseKind } from '../db/schema.ts';
+import { charLength } from '../params.ts';
+import {
+  COOPERATION_MODELS,
+  PARTS,
+  PAYMENT_METHODS,
+  type AdFilter,
+  type CooperationModel,
+  type Part,
+  type PaymentMethod,
+} from './filters.ts';
+
+export type SearchTables = {
+  ad_search_tri: {
+    rowid: number;
+    title: string;
+    own_resources: string;
+    demand_resources: string;
+    facets: string;
+  };
+  ad_search_chr: { rowid: number; grams: string };
+};
+
+export interface SearchableAd {
+  id: number;
+  title: string;
+  own_resources: string;
+  demand_resources: string;
+  part: string;
+  payment_method: string;
+  model_bits: number;
+}
+
+/** The token of a one- or two-character text: "广" → "u5e7f", "广告" → "b5e7fx544a". */
+export function gramToken(text: string): string {
+  const [first, second] = [...text.toLowerCase()].map((ch) => ch.codePointAt(0)!.toString(16));
+  return second === undefined ? `u${first}` : `b${first}x${second}`;
+}
+
+/** The tokens of every character and neighbouring pair of each text, once each. */
+export function gramTokens(texts: readonly string[]): string[] {
+  const tokens = new Set<string>();
+  for (const text of texts) {
+    const chars = [...text];
+    chars.forEach((ch, i) => {
+      tokens.add(gramToken(ch));
+      if (i + 1 < chars.length) tokens.add(gramToken(ch + chars[i + 1]));
+    });
+  }
+  return [...tokens];
+}
+
+// Filter values as three-character codes: one trigram each, and no gram token starts with them.
+const partCode = (part: Part) => `pa${PARTS.indexOf(part) + 1}`;
+const paymentCode = (payment: PaymentMethod) => `pm${PAYMENT_METHODS.indexOf(payment) + 1}`;
+const modelCode = (model: CooperationModel) => `cm${COOPERATION_MODELS.indexOf(model) + 1}`;
+
+function facetCodes(ad: SearchableAd): string[] {
+  return [
+    partCode(ad.part as Part),
+    paymentCode(ad.payment_method as PaymentMethod),
+    ...COOPERATION_MODELS.filter((_, i) => ad.model_bits & (1 << i)).map(modelCode),
+  ];
+}
+
+function filterCodes(filter: AdFilter): string[] {
+  return [
+    ...(filter.part ? [partCode(filter.part)] : []),
+    ...(filter.paymentMethod ? [paymentCode(filter.paymentMethod)] : []),
+    ...(filter.model ? [modelCode(filter.model)] : []),
+  ];
+}
+
+/** A query of ad ids, whatever tables it reads. */
+export type IdQuery = SelectQueryBuilder<Database, keyof Database, { id: number }>;
+
+/** Adds published ads to the search index (PostgreSQL indexes the ads table itself). */
+export async function indexPublished(
+  db: Kysely<Database>,
+  kind: DatabaseKind,
+  ads: readonly SearchableAd[],
+): Promise<void> {
+  if (kind !== 'sqlite' || ads.length === 0) return;
+  const search = db.withTables<SearchTables>();
+  for (let i = 0; i < ads.length; i += 1000) {
+    const batch = ads.slice(i, i + 1000);
+    await search
+      .insertInto('ad_search_tri')
+      .values(
+        batch.map((ad) => ({
+          rowid: ad.id,
+          title: ad.title,
+          own_resources: ad.own_resources,
+          demand_resources: ad.demand_resources,
+          facets: facetCodes(ad).join(' '),
+        })),
+      )
+      .execute();
+    await search
+      .insertInto('ad_search_chr')
+      .values(
+        batch.map((ad) => ({
+          rowid: ad.id,
+          grams: [
+            ...gramTokens([ad.title, ad.own_resources, ad.demand_resources]),
+            ...facetCodes(ad).map((code) => `f${code}`),
+          ].join(' '),
+        })),
+      )
+      .execute();
+  }
+}
+
+export async function unindexPublished(
+  db: Kysely<Database>,
+  kind: DatabaseKind,
+  adId: number,
+): Promise<void> {
+  if (kind !== 'sqlite') return;
+  const search = db.withTables<SearchTables>();
+  await search.deleteFrom('ad_search_tri').where('rowid', '=', adId).execute();
+  await search.deleteFrom('ad_search_chr').where('rowid', '=', adId).execute();
+}
+
+/** Above this many matches a keyword counts as common (see the top of this file). */
+export const COMMON_KEYWORD_MATCHES = 2000;
+
+/**
+ * Ids ("id") of the published ads that contain the keyword and meet the filter, newest first.
+ * `conditions` are the same filter as conditions on the ads table "a".
+ */
+export async function publishedMatches(
+  db: Kysely<Database>,
+  kind: DatabaseKind,
+  keyword: string,
+  filter: AdFilter,
+  conditions: RawBuilder<SqlBool>,
+): Promise<IdQuery> {
+  if (kind === 'postgres') return postgresMatches(db, keyword, conditions);
+  const codes = filterCodes(filter);
+  if (codes.length === 0) return ftsMatches(db, keyword, []);
+  const probe = await db
+    .selectFrom(ftsMatches(db, keyword, []).limit(COMMON_KEYWORD_MATCHES).as('k'))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  if (Number(probe.n) >= COMMON_KEYWORD_MATCHES) return ftsMatches(db, keyword, codes);
+  // Join the search table to the ads (rather than `id in (select rowid ...)`), so that SQLite
+  // walks the matches newest first and stops after the page.
+  const table = searchTable(keyword);
+  return db
+    .withTables<SearchTables>()
+    .selectFrom(table)
+    .innerJoin('ads as a', 'a.id', `${table}.rowid`)
+    .select('a.id')
+    .where(sql.ref(table), 'match', ftsQuery(keyword, []))
+    .where(conditions)
+    .orderBy(`${table}.rowid`, 'desc') as unknown as IdQuery;
+}
+
+const searchTable = (keyword: string) =>
+  charLength(keyword) < 3 ? ('ad_search_chr' as const) : ('ad_search_tri' as const);
+
+/** The FTS5 query of a keyword and filter codes; the keyword is taken literally. */
+function ftsQuery(keyword: string, codes: string[]): string {
+  if (searchTable(keyword) === 'ad_search_chr') {
+    return [gramToken(keyword), ...codes.map((code) => `f${code}`)].join(' ');
+  }
+  return [
+    `{title own_resources demand_resources} : "${keyword.replaceAll('"', '""')}"`,
+    ...codes.map((code) => `facets : "${code}"`),
+  ].join(' AND ');
+}
+
+function ftsMatches(db: Kysely<Database>, keyword: string, codes: string[]): IdQuery {
+  const table = searchTable(keyword);
+  return db
+    .withTables<SearchTables>()
+    .selectFrom(table)
+    .select(`${table}.rowid as id`)
+    .where(sql.ref(table), 'match', ftsQuery(keyword, codes))
+    .orderBy(`${table}.rowid`, 'desc') as unknown as IdQuery;
+}
+
+function postgresMatches(
+  db: Kysely<Database>,
+  keyword: string,
+  conditions: RawBuilder<SqlBool>,
+): IdQuery {
+  const pattern = `%${keyword.replace(/[\\%_]/g, '\\$&')}%`;
+  const matches =
+    charLength(keyword) < 3
+      ? sql<SqlBool>`ad_grams(a.title, a.own_resources, a.demand_resources) @> array[lower(${keyword})]`
+      : sql<SqlBool>`(a.title ilike ${pattern} or a.own_resources ilike ${pattern}
+          or a.demand_resources ilike ${pattern})`;
+  return db
+    .selectFrom('ads as a')
+    .select('a.id')
+    .where('a.type', '=', AdState.published)
+    .where(matches)
+    .where(conditions)
+    .orderBy('a.id', 'desc') as unknown as IdQuery;
+}
+
+/** A case-insensitive substring test on the texts of "a", for small sets such as favourites. */
+export function containsKeyword(kind: DatabaseKind, keyword: string): RawBuilder<SqlBool> {
+  const position = sql.raw(kind === 'sqlite' ? 'instr' : 'strpos');
+  const inColumn = (column: string) =>
+    sql`${position}(lower(${sql.ref(column)}), lower(${keyword})) > 0`;
+  return sql<SqlBool>`(${inColumn('a.title')} or ${inColumn('a.own_resources')} or ${inColumn('a.demand_resources')})`;
+}

@@ -1,0 +1,144 @@
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyServerOptions,
+} from 'fastify';
+import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import { createContext, type ContextOptions } from './context.ts';
+import type { Store } from './db/schema.ts';
+import { Code, Refusal, refuse } from './envelope.ts';
+import collection from './routes/collection.ts';
+import deleteAd from './routes/delete_ad.ts';
+import destory from './routes/destory.ts';
+import feedBack from './routes/feed_back.ts';
+import findPwd from './routes/find_pwd.ts';
+import getAdBaseInfo from './routes/get_ad_base_info.ts';
+import { DEFAULT_RATE_LIMITS, type RateLimits } from './routes/limits.ts';
+import listAd from './routes/list_ad.ts';
+import login from './routes/login.ts';
+import networkParams from './routes/network_params.ts';
+import publishAd from './routes/publish_ad.ts';
+import publishAdBaseInfo from './routes/publish_ad_base_info.ts';
+import queryCollection from './routes/query_collection.ts';
+import register from './routes/register.ts';
+
+export interface MarketplaceOptions extends ContextOptions {
+  store: Store;
+  /** Requests per client address and minute, or false for none. */
+  rateLimits?: Partial<RateLimits> | false;
+  /** The built app, served at "/" when the folder exists. */
+  appDist?: string;
+}
+
+const pagesDir = fileURLToPath(new URL('../public/pages/', import.meta.url));
+
+/** The marketplace API, its documents and the built app, as one Fastify plugin. */
+export const marketplace: FastifyPluginAsync<MarketplaceOptions> = async (app, options) => {
+  const ctx = createContext(options.store, options);
+  const limits: RateLimits | false =
+    options.rateLimits === false ? false : { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof Refusal) return reply.code(200).send(refuse(error.code, error.message));
+    const status = (error as { statusCode?: number }).statusCode ?? 500;
+    if (status === 429) {
+      // The app shows an answer's message only when it comes with status 200.
+      return reply.code(200).send(refuse(Code.tooManyRequests, '操作太频繁，请稍后再试'));
+    }
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send(refuse(Code.badRequest, '请求格式有误'));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(refuse(Code.serverError, '服务器繁忙，请稍后再试'));
+  });
+
+  await app.register(formbody, { bodyLimit: 64 * 1024 });
+  if (limits) await app.register(rateLimit, { global: false });
+
+  listAd(app, ctx);
+  queryCollection(app, ctx);
+  collection(app, ctx);
+  deleteAd(app, ctx);
+  getAdBaseInfo(app, ctx);
+  publishAdBaseInfo(app, ctx);
+  publishAd(app, ctx);
+  login(app, ctx, limits);
+  register(app, ctx, limits);
+  findPwd(app, ctx, limits);
+  destory(app, ctx, limits);
+  feedBack(app, ctx, limits);
+  networkParams(app, ctx);
+
+  // The privacy policy, the help document and the product centre.
+  await app.register(fastifyStatic, { root: pagesDir, prefix: '/pages/', decorateReply: false });
+  if (options.appDist && existsSync(options.appDist)) {
+    await app.register(fastifyStatic, {
+      root: options.appDist,
+      prefix: '/',
+      decorateReply: false,
+      setHeaders(res, path) {
+        // Built assets carry a content hash in their names; the page itself must stay fresh.
+        res.setHeader(
+          'cache-control',
+          /[\\/]static[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><meta charset="utf-8"><p>应用尚未构建：请先运行 npm run build。</p>'),
+    );
+  }
+
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send(refuse(404, '请求的地址不存在')),
+  );
+};
+
+/** Only method and path are logged: queries carry passwords (find_pwd), headers carry tokens. */
+const serializers = {
+  req(request: { method: string; url: string }) {
+    return { method: request.method, path: request.url.split('?')[0] };
+  },
+  res(reply: { statusCode: number }) {
+    return { statusCode: reply.statusCode };
+  },
+};
+
+export interface ServerOptions extends MarketplaceOptions {
+  /** Log level, or false for no log (tests). */
+  log?: string | false;
+  /** Where log lines go; standard output by default. */
+  logStream?: { write(line: string): void };
+  trustProxy?: boolean;
+}
+
+/** A Fastify server with the marketplace plugin. */
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const fastifyOptions: FastifyServerOptions = {
+    logger: options.log
+      ? {
+          level: options.log,
+          serializers,
+          ...(options.logStream ? { stream: options.logStream } : {}),
+        }
+      : false,
+    bodyLimit: 64 * 1024,
+    trustProxy: options.trustProxy ?? false,
+  };
+  const app = Fastify(fastifyOptions);
+  const {
+    log: _log,
+    logStream: _logStream,
+    trustProxy: _trustProxy,
+    ...marketplaceOptions
+  } = options;
+  await app.register(marketplace, marketplaceOptions);
+  return app;
+}

@@ -1,0 +1,169 @@
+import type { Generated, Kysely } from 'kysely';
+
+/** Times are milliseconds since the epoch. */
+export interface UsersTable {
+  id: Generated<number>;
+  username: string;
+  /** Lower-case user name: names are unique regardless of case. */
+  username_key: string;
+  email: string;
+  email_key: string;
+  password_hash: string;
+  vip: Generated<string>;
+  type: Generated<string>;
+  qq_openid: Generated<string>;
+  vx_openid: Generated<string>;
+  wx_xcx_openid: Generated<string>;
+  create_time: number;
+  login_time: number;
+}
+
+export interface TokensTable {
+  /** SHA-256 of the bearer token; the token itself is never stored. */
+  token_hash: string;
+  uid: number;
+  expires_at: number;
+  create_time: number;
+}
+
+export interface ProfilesTable {
+  id: Generated<number>;
+  uid: number;
+  name: string;
+  position: string;
+  phone: string;
+  we_chat: string;
+  email: string;
+  company: string;
+  address: string;
+  create_time: number;
+  update_time: number;
+}
+
+export const AdState = { review: 1, published: 2, rejected: 3 } as const;
+
+export interface AdsTable {
+  id: Generated<number>;
+  uid: number;
+  part: string;
+  title: string;
+  own_resources: string;
+  demand_resources: string;
+  cooperation_model: string;
+  /** The cooperation models as bits (see ads/filters.ts), for filtering. */
+  model_bits: number;
+  payment_method: string;
+  /** AdState */
+  type: number;
+  create_time: number;
+  update_time: number;
+}
+
+/**
+ * One row per published ad and filter combination it matches, so that every combination of
+ * filters pages through an index in id order.
+ */
+export interface AdFeedTable {
+  filter_key: number;
+  ad_id: number;
+}
+
+/** Number of published ads per filter combination, kept in the transaction that changes them. */
+export interface AdFeedCountsTable {
+  filter_key: number;
+  n: number;
+}
+
+export interface FavouritesTable {
+  uid: number;
+  ad_id: number;
+  create_time: number;
+}
+
+export interface FeedbackTable {
+  id: Generated<number>;
+  package_name: string;
+  content: string;
+  contact: string;
+  app_name: string;
+  model: string;
+  app_version: string;
+  android_version: string;
+  create_time: number;
+}
+
+/** The channel parameter keys besides "id", in the order of the record. */
+export const NETWORK_PARAM_KEYS = [
+  'name',
+  'package_name',
+  'version_code',
+  'show_ad',
+  'help_url',
+  'show_game',
+  'ad_type',
+  'game_type',
+  'channel',
+  'params',
+  'logo_url',
+  'down_app_url',
+  'app_desc',
+  'market_type',
+  'desc',
+  'pangolin_app_id',
+  'pangolin_open_screen_id',
+  'pangolin_excitation_id',
+  'pangolin_banner_id',
+  'pangolin_new_insert_id',
+  'version_name',
+  'md5',
+  'update_status',
+  'update_str',
+  'policy_url',
+  'app_market_desc',
+  'app_image_desc',
+  'upload_time',
+  'apk_file_size',
+  'mbws_app_id',
+  'mbws_open_screen_id',
+  'mbws_excitation_id',
+  'mbws_banner_id',
+  'mbws_full_id',
+  'mbws_insert_id',
+  'mbws_info_id',
+  'mbws_draw_info_id',
+  'zhuifeng_id',
+  'duoliang_app_id',
+  'duoliang_app_secret',
+  'yunbao_app_id',
+  'yunbao_interaction_app_id',
+  'yunbao_content_id',
+  'aibianxian_app_id',
+  'aibianxian_app_secret',
+  'policy_url2',
+] as const;
+
+export type NetworkParamKey = (typeof NETWORK_PARAM_KEYS)[number];
+
+export type NetworkParamsTable = { id: Generated<number> } & Record<NetworkParamKey, string>;
+
+export interface Database {
+  users: UsersTable;
+  tokens: TokensTable;
+  profiles: ProfilesTable;
+  ads: AdsTable;
+  ad_feed: AdFeedTable;
+  ad_feed_counts: AdFeedCountsTable;
+  favourites: FavouritesTable;
+  feedback: FeedbackTable;
+  network_params: NetworkParamsTable;
+}
+
+export type DatabaseKind = 'sqlite' | 'postgres';
+
+export interface Store {
+  db: Kysely<Database>;
+  kind: DatabaseKind;
+  /** The PostgreSQL schema the store works in, when not the default one. */
+  schema?: string;
+  close(): Promise<void>;
+}

@@ -1,0 +1,196 @@
+/**
+ * The JSON records the app reads, as this server writes them. Ids and times are text; every key
+ * is always present.
+ */
+import { NETWORK_PARAM_KEYS, type NetworkParamKey } from './db/schema.ts';
+
+export interface ProfileRecord {
+  id: string;
+  uid: string;
+  name: string;
+  position: string;
+  phone: string;
+  we_chat: string;
+  email: string;
+  company: string;
+  address: string;
+  update_time: string;
+  create_time: string;
+}
+
+export interface AdRecord {
+  id: string;
+  uid: string;
+  part: string;
+  title: string;
+  own_resources: string;
+  demand_resources: string;
+  cooperation_model: string;
+  payment_method: string;
+  /** "2" published, "1" under review. */
+  type: string;
+  update_time: string;
+  create_time: string;
+  base_user_info: ProfileRecord;
+}
+
+export interface AdListRecord {
+  ad_list: AdRecord[];
+  total_page: number;
+  current_page: number;
+}
+
+export interface CollectionRecord {
+  isCollection: boolean;
+}
+
+export interface UserRecord {
+  id: string;
+  username: string;
+  email: string;
+  password: string;
+  create_time: string;
+  login_time: string;
+  vip: string;
+  qq_openid: string;
+  vx_openid: string;
+  access_token: string;
+  wx_xcx_openid: string;
+  type: string;
+}
+
+export type NetworkParamsRecord = { id: string } & Record<NetworkParamKey, string>;
+
+// The marketplace keeps China Standard Time, which has no daylight saving.
+const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
+
+/** "2024-05-01 09:30:00" */
+export function formatTime(ms: number): string {
+  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+export interface ProfileRow {
+  id: number;
+  uid: number;
+  name: string;
+  position: string;
+  phone: string;
+  we_chat: string;
+  email: string;
+  company: string;
+  address: string;
+  create_time: number;
+  update_time: number;
+}
+
+export function profileRecord(row: ProfileRow): ProfileRecord {
+  return {
+    id: String(row.id),
+    uid: String(row.uid),
+    name: row.name,
+    position: row.position,
+    phone: row.phone,
+    we_chat: row.we_chat,
+    email: row.email,
+    company: row.company,
+    address: row.address,
+    update_time: formatTime(row.update_time),
+    create_time: formatTime(row.create_time),
+  };
+}
+
+/** Shown with the ads of an account that has been destroyed: the ads stay, the contact goes. */
+export function closedAccountProfile(uid: number): ProfileRecord {
+  return {
+    id: '0',
+    uid: String(uid),
+    name: '已注销用户',
+    position: '',
+    phone: '',
+    we_chat: '',
+    email: '',
+    company: '',
+    address: '',
+    update_time: '',
+    create_time: '',
+  };
+}
+
+export interface AdRow {
+  id: number;
+  uid: number;
+  part: string;
+  title: string;
+  own_resources: string;
+  demand_resources: string;
+  cooperation_model: string;
+  payment_method: string;
+  type: number;
+  create_time: number;
+  update_time: number;
+}
+
+export function adRecord(row: AdRow, profile: ProfileRow | undefined): AdRecord {
+  return {
+    id: String(row.id),
+    uid: String(row.uid),
+    part: row.part,
+    title: row.title,
+    own_resources: row.own_resources,
+    demand_resources: row.demand_resources,
+    cooperation_model: row.cooperation_model,
+    payment_method: row.payment_method,
+    type: String(row.type),
+    update_time: formatTime(row.update_time),
+    create_time: formatTime(row.create_time),
+    base_user_info: profile ? profileRecord(profile) : closedAccountProfile(row.uid),
+  };
+}
+
+export interface UserRow {
+  id: number;
+  username: string;
+  email: string;
+  vip: string;
+  type: string;
+  qq_openid: string;
+  vx_openid: string;
+  wx_xcx_openid: string;
+  create_time: number;
+  login_time: number;
+}
+
+/**
+ * The app keeps this record as its session and sends "password" back to destroy the account, so
+ * the record carries the password the client has just sent; the server keeps only its hash.
+ */
+export function userRecord(row: UserRow, password: string, accessToken: string): UserRecord {
+  return {
+    id: String(row.id),
+    username: row.username,
+    email: row.email,
+    password,
+    create_time: formatTime(row.create_time),
+    login_time: formatTime(row.login_time),
+    vip: row.vip,
+    qq_openid: row.qq_openid,
+    vx_openid: row.vx_openid,
+    access_token: accessToken,
+    wx_xcx_openid: row.wx_xcx_openid,
+    type: row.type,
+  };
+}
+
+export function networkParamsRecord(
+  row: { id: number } & Record<NetworkParamKey, string>,
+  resolveUrl: (url: string) => string,
+): NetworkParamsRecord {
+  const record = { id: String(row.id) } as NetworkParamsRecord;
+  for (const key of NETWORK_PARAM_KEYS) {
+    record[key] = row[key];
+  }
+  for (const key of ['policy_url', 'policy_url2', 'help_url'] as const) {
+    record[key] = resolveUrl(record[key]);
+  }
+  return record;
+}

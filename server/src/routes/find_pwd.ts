@@ -1,0 +1,38 @@
+import type { FastifyInstance } from 'fastify';
+import { issueToken, revokeTokens } from '../accounts/sessions.ts';
+import { findByNameAndEmail, setPassword, touchLogin } from '../accounts/users.ts';
+import type { Context } from '../context.ts';
+import { Code, ok, Refusal } from '../envelope.ts';
+import { Params } from '../params.ts';
+import { userRecord } from '../records.ts';
+import { readEmail, readNewPassword, readUserName } from './account_fields.ts';
+import { limited, type RateLimits } from './limits.ts';
+
+/**
+ * Sets a new password for the account with this user name and e-mail address, and signs it in.
+ * Knowing both is all it takes, because that is what the app asks; operators can switch the
+ * endpoint off (FIND_PWD=off). The app sends it as GET, so the new password is in the query
+ * string, which therefore never goes into a log.
+ */
+export default function findPwdRoute(
+  app: FastifyInstance,
+  ctx: Context,
+  limits: RateLimits | false,
+) {
+  app.get('/app/lib/v3/login/find_pwd.php', limited(limits, 'find_pwd'), async (request) => {
+    if (!ctx.findPwdEnabled) {
+      throw new Refusal(Code.disabled, '找回密码功能暂未开放，请联系客服');
+    }
+    const params = Params.of(request);
+    const username = readUserName(params);
+    const email = readEmail(params);
+    const password = readNewPassword(params);
+    const user = await findByNameAndEmail(ctx, username, email);
+    if (!user) throw new Refusal(Code.wrongCredentials, '用户名和邮箱不匹配');
+    await setPassword(ctx, user.id, password);
+    // Sessions signed in with the old password end.
+    await revokeTokens(ctx, user.id);
+    const signedIn = await touchLogin(ctx, user);
+    return ok(userRecord(signedIn, password, await issueToken(ctx, user.id)), '密码已重置');
+  });
+}

@@ -1,0 +1,69 @@
+import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Everything an operator can set, read once from the environment at start-up. */
+export interface Settings {
+  host: string;
+  port: number;
+  /** Folder of the SQLite database file; ignored when `databaseUrl` is set. */
+  dataDir: string;
+  /** PostgreSQL connection string; SQLite is used when it is empty. */
+  databaseUrl: string;
+  /** Fill a new, empty database with sample publishers and ads. */
+  sampleData: boolean;
+  /** Password of the sample accounts (see the README). */
+  samplePassword: string;
+  /**
+   * The password-recovery endpoint lets anyone who knows a user name and its e-mail address set a
+   * new password, because that is what the app speaks. Operators who cannot accept that switch it
+   * off.
+   */
+  findPwdEnabled: boolean;
+  rateLimits: boolean;
+  /** Take the client address from X-Forwarded-For (only behind a trusted proxy). */
+  trustProxy: boolean;
+  tokenLifetimeDays: number;
+  /** Built app served at "/"; nothing is served there when the folder does not exist. */
+  appDist: string;
+  /** Origin put before the server's own document paths in the channel parameters; the request's own origin when empty. */
+  publicOrigin: string;
+  logLevel: string;
+}
+
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return !['0', 'off', 'false', 'no'].includes(value.trim().toLowerCase());
+}
+
+function positiveInteger(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number`);
+  return n;
+}
+
+/** Relative paths are taken from where the command was started (npm passes it as INIT_CWD). */
+function pathFrom(value: string): string {
+  if (isAbsolute(value)) return value;
+  return resolve(process.env.INIT_CWD ?? process.cwd(), value);
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  return {
+    host: env.HOST || '127.0.0.1',
+    port: positiveInteger('PORT', env.PORT, 8080),
+    dataDir: pathFrom(env.DATA_DIR || 'data'),
+    databaseUrl: env.DATABASE_URL ?? '',
+    sampleData: flag(env.SAMPLE_DATA, true),
+    samplePassword: env.SAMPLE_PASSWORD || 'demo123456',
+    findPwdEnabled: flag(env.FIND_PWD, true),
+    rateLimits: flag(env.RATE_LIMITS, true),
+    trustProxy: flag(env.TRUST_PROXY, false),
+    tokenLifetimeDays: positiveInteger('TOKEN_DAYS', env.TOKEN_DAYS, 30),
+    appDist: env.APP_DIST ? pathFrom(env.APP_DIST) : resolve(repoRoot, 'app/dist'),
+    publicOrigin: (env.PUBLIC_ORIGIN ?? '').replace(/\/+$/, ''),
+    logLevel: env.LOG_LEVEL || 'info',
+  };
+}
