@@ -56,6 +56,8 @@ export const marketplace: FastifyPluginAsync<MarketplaceOptions> = async (app, o
     return reply.code(500).send(refuse(Code.serverError, '服务器繁忙，请稍后再试'));
   });
 
+  // The app sends form bodies only.
+  app.removeAllContentTypeParsers();
   await app.register(formbody, { bodyLimit: 64 * 1024 });
   if (limits) await app.register(rateLimit, { global: false });
 
@@ -80,6 +82,7 @@ export const marketplace: FastifyPluginAsync<MarketplaceOptions> = async (app, o
       root: options.appDist,
       prefix: '/',
       decorateReply: false,
+      cacheControl: false,
       setHeaders(res, path) {
         // Built assets carry a content hash in their names; the page itself must stay fresh.
         res.setHeader(

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { COMMON_KEYWORD_MATCHES } from './ads/search.ts';
 import type { Database, DatabaseKind, Store } from './db/schema.ts';
 
 /** What every route module gets from the plugin. */
@@ -11,6 +12,8 @@ export interface Context {
   /** scrypt cost parameter N for new password hashes. */
   passwordCost: number;
   publicOrigin: string;
+  /** From this many matches on, a keyword search counts as common (ads/search.ts). */
+  commonKeywordMatches: number;
 }
 
 export interface ContextOptions {
@@ -19,6 +22,7 @@ export interface ContextOptions {
   tokenLifetimeDays?: number;
   passwordCost?: number;
   publicOrigin?: string;
+  commonKeywordMatches?: number;
 }
 
 export function createContext(store: Store, options: ContextOptions = {}): Context {
@@ -30,5 +34,6 @@ export function createContext(store: Store, options: ContextOptions = {}): Conte
     tokenLifetimeMs: (options.tokenLifetimeDays ?? 30) * 24 * 60 * 60 * 1000,
     passwordCost: options.passwordCost ?? 16384,
     publicOrigin: options.publicOrigin ?? '',
+    commonKeywordMatches: options.commonKeywordMatches ?? COMMON_KEYWORD_MATCHES,
   };
 }

@@ -71,6 +71,8 @@ export interface SignedUp {
 export interface TestServerOptions extends Partial<Omit<ServerOptions, 'store'>> {
   /** PostgreSQL server to create a fresh schema in; an in-memory SQLite database when absent. */
   postgresUrl?: string;
+  /** Drop the PostgreSQL schema on close (default); leave it when others run migrations at the same time. */
+  dropSchema?: boolean;
 }
 
 let userCounter = 0;
@@ -89,7 +91,7 @@ export class TestServer {
   }
 
   static async start(options: TestServerOptions = {}): Promise<TestServer> {
-    const { postgresUrl, ...serverOptions } = options;
+    const { postgresUrl, dropSchema = true, ...serverOptions } = options;
     let schema: string | undefined;
     if (postgresUrl) {
       schema = `test_${randomBytes(6).toString('hex')}`;
@@ -107,11 +109,12 @@ export class TestServer {
       ...serverOptions,
       store,
     });
-    const drop = schema
-      ? async () => {
-          await withClient(postgresUrl!, (c) => c.query(`drop schema ${schema} cascade`));
-        }
-      : undefined;
+    const drop =
+      schema && dropSchema
+        ? async () => {
+            await withClient(postgresUrl!, (c) => c.query(`drop schema ${schema} cascade`));
+          }
+        : undefined;
     return new TestServer(app, store, clock, drop);
   }
 

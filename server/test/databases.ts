@@ -32,7 +32,7 @@ export function onEachDatabase(
       beforeAll(async () => {
         server = await TestServer.start({
           ...options,
-          ...(database.url ? { postgresUrl: database.url } : {}),
+          ...(database.url ? { postgresUrl: database.url, dropSchema: false } : {}),
         });
       });
       afterAll(async () => {

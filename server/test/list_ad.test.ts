@@ -278,58 +278,65 @@ onEachDatabase('keyword search', (server) => {
   });
 });
 
-onEachDatabase('common keywords', (server) => {
-  it('counts at most a fixed number of pages, and filters common keywords exactly', async () => {
-    const user = await server().publisher('cap');
-    const parts = ['甲方', '乙方'] as const;
-    const payments = ['预付', '后付'] as const;
-    const models = [['CPA'], ['CPC', '其他'], ['CPS']] as const;
-    // More matches than COMMON_KEYWORD_MATCHES, so that filters are applied inside the index.
-    const many = Array.from({ length: 2100 }, (_, i) => ({
-      uid: Number(user.uid),
-      part: parts[i % 2]!,
-      title: `海量匹配${i}`,
-      ownResources: '资源',
-      demandResources: '需求',
-      models: [...models[i % 3]!],
-      paymentMethod: payments[Math.floor(i / 2) % 2]!,
-      type: 2,
-      time: server().clock.now + i,
-    }));
-    const rows = await server()
-      .ctx.db.transaction()
-      .execute((trx) => insertAds(trx, server().ctx.kind, many));
-    for (const keyword of ['海量匹配', '海量', '海']) {
-      expect((await server().list({ search: keyword })).data!.total_page, keyword).toBe(100);
-      expect((await server().list({ search: keyword, page: 100 })).data!.ad_list).toHaveLength(10);
-      expect((await server().list({ search: keyword, page: 101 })).data!.ad_list).toEqual([]);
-    }
-    expect((await server().list()).data!.total_page).toBe(210);
+onEachDatabase(
+  'common keywords',
+  (server) => {
+    it('counts at most a fixed number of pages, and filters common keywords exactly', async () => {
+      const user = await server().publisher('cap');
+      const parts = ['甲方', '乙方'] as const;
+      const payments = ['预付', '后付'] as const;
+      const models = [['CPA'], ['CPC', '其他'], ['CPS']] as const;
+      // Far more matches than make a keyword common here, so that filters are applied the
+      // common way; the filtered ones are few enough for the rare way.
+      const many = Array.from({ length: 1050 }, (_, i) => ({
+        uid: Number(user.uid),
+        part: parts[i % 2]!,
+        title: `海量匹配${i}`,
+        ownResources: '资源',
+        demandResources: '需求',
+        models: [...models[i % 3]!],
+        paymentMethod: payments[Math.floor(i / 2) % 2]!,
+        type: 2,
+        time: server().clock.now + i,
+      }));
+      const rows = await server()
+        .ctx.db.transaction()
+        .execute((trx) => insertAds(trx, server().ctx.kind, many));
+      for (const keyword of ['海量匹配', '海量', '海']) {
+        expect((await server().list({ search: keyword })).data!.total_page, keyword).toBe(100);
+        expect((await server().list({ search: keyword, page: 100 })).data!.ad_list).toHaveLength(
+          10,
+        );
+        expect((await server().list({ search: keyword, page: 101 })).data!.ad_list).toEqual([]);
+      }
+      expect((await server().list()).data!.total_page).toBe(105);
 
-    const wanted = rows
-      .filter(
-        (ad) =>
-          ad.part === '乙方' &&
-          ad.payment_method === '后付' &&
-          ad.cooperation_model.includes('其他'),
-      )
-      .map((ad) => String(ad.id))
-      .reverse();
-    for (const keyword of ['海量匹配', '海量', '海']) {
-      const filter = {
-        search: keyword,
-        part: '乙方',
-        payment_method: '后付',
-        cooperation_model: '其他',
-      };
-      const first = await server().list(filter);
-      expect(first.data!.total_page, keyword).toBe(Math.ceil(wanted.length / 10));
-      expect(ids(first.data!.ad_list), keyword).toEqual(wanted.slice(0, 10));
-      const third = await server().list({ ...filter, page: 3 });
-      expect(ids(third.data!.ad_list), keyword).toEqual(wanted.slice(20, 30));
-    }
-  });
-});
+      const wanted = rows
+        .filter(
+          (ad) =>
+            ad.part === '乙方' &&
+            ad.payment_method === '后付' &&
+            ad.cooperation_model.includes('其他'),
+        )
+        .map((ad) => String(ad.id))
+        .reverse();
+      for (const keyword of ['海量匹配', '海量', '海']) {
+        const filter = {
+          search: keyword,
+          part: '乙方',
+          payment_method: '后付',
+          cooperation_model: '其他',
+        };
+        const first = await server().list(filter);
+        expect(first.data!.total_page, keyword).toBe(Math.ceil(wanted.length / 10));
+        expect(ids(first.data!.ad_list), keyword).toEqual(wanted.slice(0, 10));
+        const third = await server().list({ ...filter, page: 3 });
+        expect(ids(third.data!.ad_list), keyword).toEqual(wanted.slice(20, 30));
+      }
+    });
+  },
+  { commonKeywordMatches: 500 },
+);
 
 async function recount(server: TestServer, filter: AdFilter): Promise<number> {
   let query = server.ctx.db

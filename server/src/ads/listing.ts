@@ -133,6 +133,7 @@ function keywordSource(ctx: Context, request: ListRequest): PublishedSource {
       request.keyword,
       request.filter,
       all(filterConditions(request.filter)),
+      ctx.commonKeywordMatches,
     ));
   return {
     async count() {

@@ -13,13 +13,16 @@
  * intersects them with the keyword.
  *
  * PostgreSQL: a pg_trgm GIN index on the three texts for three or more characters, and a GIN
- * index of every single character and character pair (`ad_grams`) for shorter keywords.
+ * index on `ads.grams`, every single character and character pair of the texts, for shorter
+ * keywords; rare and common keywords are again answered in different ways (see
+ * `postgresMatches`).
  */
 import { sql, type Kysely, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import { AdState, type Database, type DatabaseKind } from '../db/schema.ts';
 import { charLength } from '../params.ts';
 import {
   COOPERATION_MODELS,
+  filterKey,
   PARTS,
   PAYMENT_METHODS,
   type AdFilter,
@@ -140,8 +143,8 @@ export async function unindexPublished(
   await search.deleteFrom('ad_search_chr').where('rowid', '=', adId).execute();
 }
 
-/** Above this many matches a keyword counts as common (see the top of this file). */
-export const COMMON_KEYWORD_MATCHES = 2000;
+/** From this many matches on, a keyword counts as common (see the top of this file). */
+export const COMMON_KEYWORD_MATCHES = 5000;
 
 /**
  * Ids ("id") of the published ads that contain the keyword and meet the filter, newest first.
@@ -153,15 +156,16 @@ export async function publishedMatches(
   keyword: string,
   filter: AdFilter,
   conditions: RawBuilder<SqlBool>,
+  common = COMMON_KEYWORD_MATCHES,
 ): Promise<IdQuery> {
-  if (kind === 'postgres') return postgresMatches(db, keyword, conditions);
+  if (kind === 'postgres') return postgresMatches(db, keyword, filter, conditions, common);
   const codes = filterCodes(filter);
   if (codes.length === 0) return ftsMatches(db, keyword, []);
   const probe = await db
-    .selectFrom(ftsMatches(db, keyword, []).limit(COMMON_KEYWORD_MATCHES).as('k'))
+    .selectFrom(ftsMatches(db, keyword, []).limit(common).as('k'))
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
-  if (Number(probe.n) >= COMMON_KEYWORD_MATCHES) return ftsMatches(db, keyword, codes);
+  if (Number(probe.n) >= common) return ftsMatches(db, keyword, codes);
   // Join the search table to the ads (rather than `id in (select rowid ...)`), so that SQLite
   // walks the matches newest first and stops after the page.
   const table = searchTable(keyword);
@@ -199,24 +203,64 @@ function ftsMatches(db: Kysely<Database>, keyword: string, codes: string[]): IdQ
     .orderBy(`${table}.rowid`, 'desc') as unknown as IdQuery;
 }
 
-function postgresMatches(
+/**
+ * PostgreSQL plans `order by id desc limit 10` as a walk down the ids that tests every row, which
+ * is quick for a common keyword and slow for a rare one; so the same choice as for SQLite is
+ * made here: a rare keyword's matches are gathered from its index first, and a common keyword
+ * with filters walks the filter's `ad_feed` range.
+ */
+async function postgresMatches(
   db: Kysely<Database>,
   keyword: string,
+  filter: AdFilter,
   conditions: RawBuilder<SqlBool>,
-): IdQuery {
+  common: number,
+): Promise<IdQuery> {
   const pattern = `%${keyword.replace(/[\\%_]/g, '\\$&')}%`;
   const matches =
     charLength(keyword) < 3
-      ? sql<SqlBool>`ad_grams(a.title, a.own_resources, a.demand_resources) @> array[lower(${keyword})]`
+      ? sql<SqlBool>`a.grams @> array[lower(${keyword})]`
       : sql<SqlBool>`(a.title ilike ${pattern} or a.own_resources ilike ${pattern}
           or a.demand_resources ilike ${pattern})`;
+  const published = () =>
+    db.selectFrom('ads as a').where('a.type', '=', AdState.published).where(matches);
+  const probe = await db
+    .selectFrom(published().select('a.id').limit(common).as('k'))
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  if (Number(probe.n) < common) {
+    return db
+      .with(
+        (cte) => cte('m').materialized(),
+        () => published().select(['a.id', 'a.part', 'a.payment_method', 'a.model_bits']),
+      )
+      .selectFrom('m as a')
+      .select('a.id')
+      .where(conditions)
+      .orderBy('a.id', 'desc') as unknown as IdQuery;
+  }
+  if (filterCodes(filter).length === 0) {
+    return published().select('a.id').orderBy('a.id', 'desc') as unknown as IdQuery;
+  }
+  // A lateral join that PostgreSQL cannot flatten ("offset 0"): it then looks each ad of the
+  // filter's range up by id, instead of walking all ads alongside.
   return db
-    .selectFrom('ads as a')
-    .select('a.id')
-    .where('a.type', '=', AdState.published)
-    .where(matches)
-    .where(conditions)
-    .orderBy('a.id', 'desc') as unknown as IdQuery;
+    .selectFrom('ad_feed as f')
+    .innerJoinLateral(
+      (eb) =>
+        eb
+          .selectFrom('ads as a')
+          .select('a.id')
+          .whereRef('a.id', '=', 'f.ad_id')
+          .where('a.type', '=', AdState.published)
+          .where(matches)
+          .offset(0)
+          .as('x'),
+      (join) => join.onTrue(),
+    )
+    .select('f.ad_id as id')
+    .where('f.filter_key', '=', filterKey(filter))
+    .orderBy('f.ad_id', 'desc') as unknown as IdQuery;
 }
 
 /** A case-insensitive substring test on the texts of "a", for small sets such as favourites. */

@@ -176,7 +176,8 @@ function search(kind: DatabaseKind): Migration {
         (title gin_trgm_ops, own_resources gin_trgm_ops, demand_resources gin_trgm_ops)`.execute(
         db,
       );
-      // Trigrams cannot find one or two characters: index every single character and every pair.
+      // Trigrams cannot find one or two characters: every single character and every pair of
+      // neighbouring characters of each text, kept in a column so that testing a row is cheap.
       await sql`create function ad_grams(a text, b text, c text) returns text[]
         language sql immutable strict parallel safe as $$
           select coalesce(array_agg(distinct substr(t.v, i.n, w.n)), '{}')
@@ -184,8 +185,9 @@ function search(kind: DatabaseKind): Migration {
           cross join (values (1), (2)) as w(n)
           cross join lateral generate_series(1, char_length(t.v) - w.n + 1) as i(n)
         $$`.execute(db);
-      await sql`create index ads_grams on ads using gin
-        (ad_grams(title, own_resources, demand_resources))`.execute(db);
+      await sql`alter table ads add column grams text[] not null
+        generated always as (ad_grams(title, own_resources, demand_resources)) stored`.execute(db);
+      await sql`create index ads_grams on ads using gin (grams)`.execute(db);
     },
   };
 }

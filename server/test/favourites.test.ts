@@ -1,0 +1,93 @@
+import { expect, it } from 'vitest';
+import { PATHS, type CollectionRecord } from '../src/testing.ts';
+import { onEachDatabase } from './databases.ts';
+
+onEachDatabase('favourites', (server) => {
+  it('toggles a favourite and reports its state', async () => {
+    const owner = await server().publisher('fav_owner');
+    const user = await server().signUp('fav_user');
+    const ad = await server().publishLive(owner);
+    const fields = { uid: user.uid, gid: ad.id, origin_name: 'ad' };
+    const state = async () =>
+      (await server().get<CollectionRecord>(PATHS.queryCollection, fields, user.token)).data;
+
+    expect(await state()).toEqual({ isCollection: false });
+    expect(await server().get(PATHS.collection, fields, user.token)).toEqual({
+      code: 1,
+      msg: '收藏成功',
+      data: { isCollection: true },
+    });
+    expect(await state()).toEqual({ isCollection: true });
+    expect((await server().get(PATHS.collection, fields, user.token)).data).toEqual({
+      isCollection: false,
+    });
+    expect(await state()).toEqual({ isCollection: false });
+  });
+
+  it('lists the favourites, most recently added first, with the list filters', async () => {
+    const owner = await server().publisher('fav_lister');
+    const user = await server().signUp('fav_reader');
+    const a = await server().publishLive(owner, { part: '甲方', title: '收藏甲' });
+    const b = await server().publishLive(owner, { part: '乙方', title: '收藏乙' });
+    await server().publishLive(owner, { title: '没有收藏' });
+    for (const ad of [b, a]) {
+      server().clock.now += 1000;
+      await server().get(
+        PATHS.collection,
+        { uid: user.uid, gid: ad.id, origin_name: 'ad' },
+        user.token,
+      );
+    }
+    const list = (fields: Record<string, string>) =>
+      server().list({ uid: user.uid, action: 'collection', ...fields }, user.token);
+    expect((await list({})).data!.ad_list.map((ad) => ad.id)).toEqual([a.id, b.id]);
+    expect((await list({ part: '乙方' })).data!.ad_list.map((ad) => ad.id)).toEqual([b.id]);
+    expect((await list({ search: '乙' })).data!.ad_list.map((ad) => ad.id)).toEqual([b.id]);
+    expect((await list({ page: '2' })).data).toEqual({
+      ad_list: [],
+      total_page: 1,
+      current_page: 2,
+    });
+
+    const stranger = await server().signUp('fav_stranger');
+    const theirs = await server().list({ uid: stranger.uid, action: 'collection' }, stranger.token);
+    expect(theirs.data).toEqual({ ad_list: [], total_page: 0, current_page: 1 });
+  });
+
+  it("refuses ads one cannot see: unknown, or someone else's under review", async () => {
+    const owner = await server().publisher('fav_hidden');
+    const user = await server().signUp('fav_peek');
+    const pending = await server().publish(owner);
+    for (const gid of [pending.id, '987654']) {
+      const fields = { uid: user.uid, gid, origin_name: 'ad' };
+      for (const path of [PATHS.queryCollection, PATHS.collection]) {
+        expect(await server().get(path, fields, user.token)).toEqual({
+          code: 5,
+          msg: '广告不存在或已删除',
+        });
+      }
+    }
+    // The publisher may keep their own ad under review.
+    const own = await server().get<CollectionRecord>(
+      PATHS.collection,
+      { uid: owner.uid, gid: pending.id, origin_name: 'ad' },
+      owner.token,
+    );
+    expect(own.data).toEqual({ isCollection: true });
+  });
+
+  it.each([
+    [{ origin_name: 'goods' }, '不支持的收藏类型'],
+    [{ gid: 'x' }, '广告编号有误'],
+    [{ gid: '' }, '广告编号有误'],
+  ])('refuses %j', async (change, msg) => {
+    const owner = await server().publisher('fav_bad');
+    const ad = await server().publishLive(owner);
+    const answer = await server().get(
+      PATHS.collection,
+      { uid: owner.uid, gid: ad.id, origin_name: 'ad', ...change },
+      owner.token,
+    );
+    expect(answer).toEqual({ code: 2, msg });
+  });
+});

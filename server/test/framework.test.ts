@@ -1,0 +1,110 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NETWORK_PARAM_KEYS } from '../src/db/schema.ts';
+import { PATHS, TestServer, type NetworkParamsRecord } from '../src/testing.ts';
+import { onEachDatabase } from './databases.ts';
+
+onEachDatabase('network parameters', (server) => {
+  it("answers this app's record with all 47 keys as text and full document addresses", async () => {
+    const answer = await server().app.inject({
+      method: 'POST',
+      url: PATHS.networkParams,
+      payload: 'package_name=com.varlo.admarket&market_type=android',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'market.test:8080' },
+    });
+    const { code, data } = answer.json() as { code: number; data: NetworkParamsRecord };
+    expect(code).toBe(1);
+    expect(Object.keys(data)).toEqual(['id', ...NETWORK_PARAM_KEYS]);
+    expect(Object.keys(data)).toHaveLength(47);
+    for (const value of Object.values(data)) expect(typeof value).toBe('string');
+    expect(data).toMatchObject({
+      name: '岚序合作',
+      package_name: 'com.varlo.admarket',
+      policy_url: 'http://market.test:8080/pages/privacy.html',
+      help_url: 'http://market.test:8080/pages/help.html',
+      policy_url2: '',
+    });
+    expect(data.pangolin_app_id).not.toBe('');
+  });
+
+  it('answers 0 without data for an unknown package', async () => {
+    expect(
+      await server().post(PATHS.networkParams, {
+        package_name: 'com.example.other',
+        market_type: 'android',
+      }),
+    ).toEqual({ code: 0, msg: '未找到该应用的配置' });
+  });
+});
+
+onEachDatabase('feedback', (server) => {
+  it('stores the report with its seven values', async () => {
+    const fields = {
+      package_name: 'com.varlo.admarket',
+      content: ' ',
+      contact: '',
+      app_name: '岚序合作',
+      model: 'Pixel 7',
+      app_version: '1.0.0',
+      android_version: '14',
+    };
+    expect(await server().post(PATHS.feedBack, fields)).toEqual({ code: 1, msg: '提交成功' });
+    const rows = await server().ctx.db.selectFrom('feedback').selectAll().execute();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject(fields);
+  });
+
+  it.each([
+    [{ content: '' }, '反馈内容不能为空'],
+    [{ content: '长'.repeat(1001) }, '反馈内容不能超过1000个字'],
+    [{ content: '好', contact: 'c'.repeat(101) }, '联系方式不能超过100个字'],
+  ])('refuses %j', async (fields, msg) => {
+    expect(await server().post(PATHS.feedBack, fields)).toEqual({ code: 2, msg });
+  });
+});
+
+describe('documents and the app', () => {
+  let server: TestServer;
+  let dist: string;
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'app-dist-'));
+    mkdirSync(join(dist, 'static'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>岚序合作</title>');
+    writeFileSync(join(dist, 'static', 'main-abc123.js'), 'console.log(1)');
+    server = await TestServer.start({ appDist: dist });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['privacy.html', '隐私政策'],
+    ['help.html', '帮助文档'],
+    ['products.html', '岚序产品中心'],
+  ])('serves /pages/%s', async (file, title) => {
+    const response = await server.app.inject({ url: `/pages/${file}` });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(/^text\/html/);
+    expect(response.body).toContain(`<title>${title}</title>`);
+  });
+
+  it('serves the built app at "/", the page fresh and the hashed assets for long', async () => {
+    const page = await server.app.inject({ url: '/' });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('岚序合作');
+    expect(page.headers['cache-control']).toBe('no-cache');
+    const asset = await server.app.inject({ url: '/static/main-abc123.js' });
+    expect(asset.headers['cache-control']).toContain('immutable');
+    expect((await server.app.inject({ url: '/../package.json' })).statusCode).toBe(404);
+  });
+
+  it('tells how to build the app when it is missing', async () => {
+    const bare = await TestServer.start({ appDist: join(dist, 'missing') });
+    const page = await bare.app.inject({ url: '/' });
+    expect(page.body).toContain('npm run build');
+    await bare.close();
+  });
+});
