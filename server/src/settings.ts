@@ -28,6 +28,8 @@ export interface Settings {
   /** Origin put before the server's own document paths in the channel parameters; the request's own origin when empty. */
   publicOrigin: string;
   logLevel: string;
+  /** Server processes sharing the port (node:cluster); 1 runs in this process. */
+  workers: number;
 }
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -65,5 +67,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDist: env.APP_DIST ? pathFrom(env.APP_DIST) : resolve(repoRoot, 'app/dist'),
     publicOrigin: (env.PUBLIC_ORIGIN ?? '').replace(/\/+$/, ''),
     logLevel: env.LOG_LEVEL || 'info',
+    workers: positiveInteger('WORKERS', env.WORKERS, 1),
   };
 }

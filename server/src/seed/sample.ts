@@ -136,35 +136,33 @@ const PUBLISHERS: SamplePublisher[] = [
   },
 ];
 
-const CHANNELS = [
+/** Channels with accounts and followers, and channels that are bought by volume. */
+const ACCOUNT_CHANNELS = [
   '抖音',
   '快手',
   '微信公众号',
   '小红书',
   'B站',
   '微博',
-  '今日头条',
-  '应用商店',
-  '短信',
-  '社群',
-  '直播间',
   '视频号',
+  '今日头条',
 ];
-const VERTICALS = [
-  '手游',
-  '电商',
-  '在线教育',
-  '本地生活',
-  '工具类App',
-  '短剧',
-  '小说阅读',
-  '健康',
-  '旅游出行',
-  '二手车',
-  '理财科普',
-  '美妆',
+const VOLUME_CHANNELS = ['应用商店', '短信', '社群', '直播间', '信息流'];
+/** Each line of business with the audiences it usually wants. */
+const VERTICALS: [string, string[]][] = [
+  ['手游', ['18-24岁学生', '男性玩家', '二次元用户']],
+  ['电商', ['宝妈', '一二线白领', '下沉市场用户']],
+  ['在线教育', ['宝妈', '大学生', '职场新人']],
+  ['本地生活', ['同城用户', '一二线白领']],
+  ['工具类App', ['安卓用户', '中老年用户']],
+  ['短剧', ['下沉市场用户', '中老年用户', '女性用户']],
+  ['小说阅读', ['男性用户', '女性用户', '中老年用户']],
+  ['健康', ['中老年用户', '宝妈']],
+  ['旅游出行', ['一二线白领', '大学生']],
+  ['二手车', ['男性用户', '三四线城市用户']],
+  ['美妆', ['女性用户', '18-24岁学生']],
+  ['家居', ['新婚家庭', '一二线白领']],
 ];
-const AUDIENCES = ['18-24岁学生', '一二线白领', '宝妈', '三四线城市用户', '男性玩家', '女性用户'];
 const SCALES = ['5万', '10万', '30万', '50万', '100万', '200万'];
 const BUDGETS = ['5千', '2万', '5万', '10万', '30万'];
 
@@ -186,11 +184,14 @@ function clip(text: string): string {
 function sampleAd(next: () => number): Omit<NewAd, 'uid'> {
   const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)]!;
   const part: Part = next() < 0.5 ? '甲方' : '乙方';
-  const channel = pick(CHANNELS);
-  const vertical = pick(VERTICALS);
-  const audience = pick(AUDIENCES);
+  const accounts = next() < 0.65;
+  const channel = pick(accounts ? ACCOUNT_CHANNELS : VOLUME_CHANNELS);
+  const [vertical, audiences] = pick(VERTICALS);
+  const audience = pick(audiences);
   const models = COOPERATION_MODELS.filter(() => next() < 0.4);
   const chosen: CooperationModel[] = models.length ? models : [pick(COOPERATION_MODELS)];
+  const priced = chosen.filter((model) => model !== '其他');
+  const settlement = priced.length ? `${priced.join('/')}结算` : '按月结算';
   const paymentMethod: PaymentMethod = next() < 0.55 ? '预付' : '后付';
   const ad =
     part === '甲方'
@@ -208,24 +209,29 @@ function sampleAd(next: () => number): Omit<NewAd, 'uid'> {
           ]),
           demandResources: pick([
             `${channel}真实用户，${audience}优先`,
-            `${channel}渠道，要求日量稳定、拒绝刷量`,
-            `能做${chosen.join('/')}结算的${channel}媒体`,
+            `${channel}渠道，要求量级稳定、拒绝刷量`,
+            `能做${settlement}的${channel}资源`,
           ]),
         }
       : {
           title: pick([
             `${channel}优质流量承接${vertical}`,
-            `${channel}矩阵号招${vertical}广告主`,
+            accounts ? `${channel}矩阵号招${vertical}广告主` : `${channel}资源招${vertical}广告主`,
             `出${channel}${audience}流量`,
             `${channel}日活${pick(SCALES)}，开放合作`,
           ]),
-          ownResources: pick([
-            `${channel}账号矩阵，粉丝合计${pick(SCALES)}，${audience}为主`,
-            `${channel}日活${pick(SCALES)}，可按地域定向`,
-            `${channel}自有媒体，内容以${vertical}为主`,
-          ]),
+          ownResources: accounts
+            ? pick([
+                `${channel}账号矩阵，粉丝合计${pick(SCALES)}，${audience}为主`,
+                `${channel}自有账号，内容以${vertical}为主`,
+                `${channel}日活${pick(SCALES)}，可按地域定向`,
+              ])
+            : pick([
+                `${channel}日均曝光${pick(SCALES)}，可按地域定向`,
+                `${channel}资源稳定，${audience}占比高`,
+              ]),
           demandResources: pick([
-            `${vertical}类广告主，${chosen.join('/')}均可`,
+            `${vertical}类广告主，${settlement}`,
             `需要稳定的${vertical}单子，量大从优`,
             `寻${vertical}品牌长期合作，可先测试`,
           ]),
