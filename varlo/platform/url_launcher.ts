@@ -2,7 +2,15 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
 import { facility } from './seam';
 
+/** Schemes a browser tab can hand over without a native host. */
+const browserSchemes = /^(https?|tel):/i;
+
 export const urlLauncher = facility({
+  /** Whether some application of the system can open the address. */
+  async canLaunch(url: string): Promise<boolean> {
+    if (Capacitor.isNativePlatform()) return (await AppLauncher.canOpenUrl({ url })).value;
+    return browserSchemes.test(url);
+  },
   /** Hands an address (web or "tel:") over to the system; true when something took it. */
   async launch(url: string): Promise<boolean> {
     if (Capacitor.isNativePlatform()) {
@@ -13,6 +21,9 @@ export const urlLauncher = facility({
       window.location.href = url;
       return true;
     }
-    return window.open(url, '_blank', 'noopener,noreferrer') !== null;
+    // With "noopener" window.open always answers null, so the new tab is cut loose by hand.
+    const opened = window.open(url, '_blank');
+    if (opened) opened.opener = null;
+    return opened !== null;
   },
 });

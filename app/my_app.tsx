@@ -1,0 +1,30 @@
+import type { ReactElement } from 'react';
+import { IonApp } from '@ionic/react';
+import { AppNavigator } from 'varlo/ui/navigator';
+import { LoadingOverlayHost } from 'varlo/ui/loading_overlay';
+import { VarloRouter } from './router/router';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.system.css';
+import './theme/variables.css';
+
+/** The route the shell starts on. */
+export const initialRoute = '/';
+
+/**
+ * The application shell: the navigator (which `KeyUtils.globalKey` refers to) starting on the
+ * initial route, every page under the loading overlay, the Material theme with the blue primary
+ * colour, light or dark as the system is set.
+ */
+export function MyApp(): ReactElement {
+  return (
+    <IonApp>
+      <LoadingOverlayHost>
+        <AppNavigator root={VarloRouter.router_list[initialRoute]()} />
+      </LoadingOverlayHost>
+    </IonApp>
+  );
+}

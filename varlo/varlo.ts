@@ -1,0 +1,99 @@
+import { createElement, type ReactElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import { FirstRunPage } from './page/fisrt_run_page';
+import { isAndroid } from './platform/platform';
+import { Prefs } from './platform/prefs';
+import { webViewSettings, type ServiceWorkerRequest } from './platform/web_view';
+import { windowMetrics, type WindowSize } from './platform/window_metrics';
+import type { Navigator } from './ui/navigator';
+import { AppInfoUtils } from './utils/app_info_utlis';
+import { startHostSdks } from './utils/host_signals';
+import { LogUtil } from './utils/log_utils';
+import { PrefsKeys, sealedPrefsKeys } from './utils/prefs_keys';
+
+let toolkitReady = false;
+
+/** The toolkit's global set-up (Material look on every platform); safe to call more than once. */
+function ensureToolkitBindings(): void {
+  if (toolkitReady) return;
+  setupIonicReact({ mode: 'md' });
+  toolkitReady = true;
+}
+
+const hasSize = (size: WindowSize): boolean => size.width > 0 && size.height > 0;
+
+export const Varlo = {
+  /**
+   * Starts the app: log settings, web view, preferences, app information, and the shell once the
+   * window has a size. Resolves when the shell is shown or waits for a window size.
+   */
+  async init(shell: ReactElement, container?: HTMLElement): Promise<void> {
+    LogUtil.init(999999);
+    void Varlo._initWebView();
+
+    try {
+      await Prefs.open({ sealed: sealedPrefsKeys });
+    } catch (e) {
+      // Without the store nothing can be decided (not even consent): the shell stays hidden.
+      console.error('preferences unavailable, start-up stopped:', String(e));
+      return;
+    }
+
+    try {
+      const info = await AppInfoUtils.initAppInfos();
+      void Prefs.setString(PrefsKeys.appName, info.appName);
+      void Prefs.setString(PrefsKeys.packageName, info.packageName);
+      void Prefs.setString(PrefsKeys.versionName, info.version);
+      void Prefs.setString(PrefsKeys.versionCode, info.buildNumber);
+    } catch (e) {
+      console.debug(String(e));
+    }
+
+    const show = () => {
+      const target = container ?? document.getElementById('root');
+      if (!target) throw new Error('no element to show the app in');
+      createRoot(target).render(shell);
+    };
+    if (hasSize(windowMetrics.size())) {
+      show();
+      return;
+    }
+    const stop = windowMetrics.onChange(() => {
+      if (!hasSize(windowMetrics.size())) return;
+      stop();
+      show();
+    });
+  },
+
+  /** Android only: remote debugging of web contents and a watching service-worker client. */
+  async _initWebView(): Promise<void> {
+    try {
+      ensureToolkitBindings();
+      if (!isAndroid()) return;
+      await webViewSettings.setWebContentsDebuggingEnabled(true);
+      const basicUsage = await webViewSettings.isFeatureSupported('SERVICE_WORKER_BASIC_USAGE');
+      const intercept = await webViewSettings.isFeatureSupported(
+        'SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST',
+      );
+      if (!basicUsage || !intercept) return;
+      await webViewSettings.setServiceWorkerClient((request: ServiceWorkerRequest) => {
+        console.log('网页请求');
+        console.log(request);
+        console.log('约束：');
+      });
+    } catch (e) {
+      console.debug('web view preparation failed:', String(e));
+    }
+  },
+
+  /**
+   * The first-run gate: the home page once the user has agreed, the consent page before that.
+   * Either way the new page is the only one on the stack.
+   */
+  runHomePage(context: Navigator, homePage: ReactElement, color: number): void {
+    const agreed = Prefs.getBool(PrefsKeys.isAgreePricy) ?? false;
+    if (agreed) startHostSdks();
+    context.replaceAll(agreed ? homePage : createElement(FirstRunPage, { homePage, color }));
+  },
+};
