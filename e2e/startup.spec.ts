@@ -1,0 +1,66 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const shots = 'test-results/screens';
+
+/** Records every page that enters the navigator, so a test can tell which pages were shown. */
+async function recordPages(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __pagesSeen: string[] }).__pagesSeen = seen;
+    new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes) {
+          if (!(node instanceof HTMLElement)) continue;
+          for (const el of [
+            node,
+            ...node.querySelectorAll<HTMLElement>('[data-testid$="-page"]'),
+          ]) {
+            const id = el.dataset.testid;
+            if (id?.endsWith('-page') && !seen.includes(id)) seen.push(id);
+          }
+        }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const pagesSeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __pagesSeen: string[] }).__pagesSeen);
+
+test('first run: splash, consent, the agreement, then home; a reload skips the consent', async ({
+  page,
+}) => {
+  await recordPages(page);
+  await page.goto('/');
+
+  const splash = page.getByTestId('splash-page');
+  await expect(splash).toBeVisible();
+  await expect(page.getByTestId('splash-slogan')).toBeVisible();
+  await expect(page.getByTestId('splash-content')).toHaveAttribute('data-state', 'fading');
+  // Finishes the fade for the picture; the hand-over runs on its own timer.
+  await page.screenshot({ path: `${shots}/splash.png`, animations: 'disabled' });
+
+  const consent = page.getByTestId('first-run-page');
+  await expect(consent).toBeVisible({ timeout: 10_000 });
+  await expect(consent.getByText('欢迎使用')).toBeVisible();
+  await expect(page.getByTestId('agree-and-enter')).toBeVisible();
+  await page.screenshot({ path: `${shots}/first_run.png` });
+
+  await page.getByTestId('open-user-agreement').click();
+  const agreement = page.getByTestId('show-text-page');
+  await expect(agreement).toBeVisible();
+  await expect(agreement.getByText('用户协议')).toBeVisible();
+  await expect(page.getByTestId('show-text')).not.toContainText('[app_name]');
+  await page.screenshot({ path: `${shots}/user_agreement.png` });
+  await agreement.getByTestId('title-bar-back').click();
+  await expect(agreement).toHaveCount(0);
+  await expect(consent).toBeVisible();
+
+  await page.getByTestId('agree-and-enter').click();
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await expect(consent).toHaveCount(0);
+
+  await page.reload();
+  await expect(page.getByTestId('splash-page')).toBeVisible();
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 10_000 });
+  expect(await pagesSeen(page)).toEqual(['splash-page', 'home-page']);
+});
