@@ -13,6 +13,11 @@ export class Random {
 
 type RouteBuilder = () => ReactElement;
 
+/** One of the keys, each equally likely. */
+export function pickKey(keys: readonly string[], random: Random): string {
+  return keys[random.nextInt(keys.length)];
+}
+
 const sloganStyle = {
   color: 'rgba(0, 0, 0, 0.87)',
   fontSize: 20,
@@ -52,7 +57,7 @@ export class VarloRouter {
 
   /** The first line of this run's slogan, drawn once. */
   static get key(): string {
-    return (key ??= VarloRouter.keyList[VarloRouter.rng.nextInt(VarloRouter.keyList.length)]);
+    return (key ??= pickKey(VarloRouter.keyList, VarloRouter.rng));
   }
 
   private static splashRoute(): ReactElement {

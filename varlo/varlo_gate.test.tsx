@@ -1,0 +1,49 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, screen } from '@testing-library/react';
+import { createWebHost, type WebHost } from 'host';
+import { useVarloPluginForTest } from './platform/method_channel';
+import { memoryPrefsBackend, Prefs } from './platform/prefs';
+import { renderApp, settle } from './test/ui';
+import { PrefsKeys } from './utils/prefs_keys';
+import { Varlo } from './varlo';
+
+let host: WebHost;
+
+beforeEach(() => {
+  host = createWebHost({});
+  useVarloPluginForTest(host);
+});
+
+afterEach(() => useVarloPluginForTest(undefined));
+
+describe('Varlo.runHomePage', () => {
+  const Home = () => <p data-testid="home">home</p>;
+
+  async function runGate(stored: Record<string, string>) {
+    Prefs.useBackend(memoryPrefsBackend(stored));
+    await Prefs.open();
+    const app = await renderApp(<p data-testid="splash">splash</p>);
+    await act(async () => Varlo.runHomePage(app.navigator, <Home />, 0xff00661d));
+    await settle();
+    return app;
+  }
+
+  it('shows the consent page on the first run and sends no SDK signal', async () => {
+    const app = await runGate({});
+
+    expect(screen.getByTestId('first-run-page')).toBeTruthy();
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(screen.queryByTestId('home')).toBeNull();
+    expect(app.navigator.canPop()).toBe(false);
+    expect(host.calls.map((c) => c.method)).toEqual(['init']);
+  });
+
+  it('after consent sends "initSdk" then "onCreate" and leaves the home page alone on the stack', async () => {
+    const app = await runGate({ [PrefsKeys.isAgreePricy]: 'true' });
+
+    expect(screen.getByTestId('home')).toBeTruthy();
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(app.navigator.canPop()).toBe(false);
+    expect(host.calls.map((c) => c.method)).toEqual(['initSdk', 'onCreate']);
+  });
+});
