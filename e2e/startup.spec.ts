@@ -23,6 +23,10 @@ async function recordPages(page: Page): Promise<void> {
   });
 }
 
+/** Waits until page transitions (Web Animations in Chromium) have finished. */
+const transitionsDone = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+
 const pagesSeen = (page: Page) =>
   page.evaluate(() => (window as unknown as { __pagesSeen: string[] }).__pagesSeen);
 
@@ -43,6 +47,7 @@ test('first run: splash, consent, the agreement, then home; a reload skips the c
   await expect(consent).toBeVisible({ timeout: 10_000 });
   await expect(consent.getByText('欢迎使用')).toBeVisible();
   await expect(page.getByTestId('agree-and-enter')).toBeVisible();
+  await transitionsDone(page);
   await page.screenshot({ path: `${shots}/first_run.png` });
 
   await page.getByTestId('open-user-agreement').click();
@@ -50,6 +55,7 @@ test('first run: splash, consent, the agreement, then home; a reload skips the c
   await expect(agreement).toBeVisible();
   await expect(agreement.getByText('用户协议')).toBeVisible();
   await expect(page.getByTestId('show-text')).not.toContainText('[app_name]');
+  await transitionsDone(page);
   await page.screenshot({ path: `${shots}/user_agreement.png` });
   await agreement.getByTestId('title-bar-back').click();
   await expect(agreement).toHaveCount(0);

@@ -1,12 +1,12 @@
 import { createElement, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
 import { FirstRunPage } from './page/fisrt_run_page';
 import { isAndroid } from './platform/platform';
 import { Prefs } from './platform/prefs';
 import { webViewSettings, type ServiceWorkerRequest } from './platform/web_view';
 import { windowMetrics, type WindowSize } from './platform/window_metrics';
 import type { Navigator } from './ui/navigator';
+import { setupVarloUi } from './ui/setup';
 import { AppInfoUtils } from './utils/app_info_utlis';
 import { startHostSdks } from './utils/host_signals';
 import { LogUtil } from './utils/log_utils';
@@ -14,11 +14,11 @@ import { PrefsKeys, sealedPrefsKeys } from './utils/prefs_keys';
 
 let toolkitReady = false;
 
-/** The toolkit's global set-up (Material look on every platform); safe to call more than once. */
+/** The toolkit's one-time set-up, before anything is drawn. */
 function ensureToolkitBindings(): void {
   if (toolkitReady) return;
-  setupIonicReact({ mode: 'md' });
   toolkitReady = true;
+  setupVarloUi();
 }
 
 const hasSize = (size: WindowSize): boolean => size.width > 0 && size.height > 0;
@@ -41,11 +41,7 @@ export const Varlo = {
     }
 
     try {
-      const info = await AppInfoUtils.initAppInfos();
-      void Prefs.setString(PrefsKeys.appName, info.appName);
-      void Prefs.setString(PrefsKeys.packageName, info.packageName);
-      void Prefs.setString(PrefsKeys.versionName, info.version);
-      void Prefs.setString(PrefsKeys.versionCode, info.buildNumber);
+      AppInfoUtils.saveAppInfos(await AppInfoUtils.initAppInfos());
     } catch (e) {
       console.debug(String(e));
     }

@@ -1,5 +1,7 @@
+import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { render } from '@testing-library/react';
+import type { SplashPageProps } from 'varlo/page/splash_page';
 import { pickKey, VarloRouter } from './router';
 
 const slogans: [string, string][] = [
@@ -21,7 +23,9 @@ describe('the splash slogans', () => {
 
   it('shows the same slogan on every splash of one run', () => {
     const shown = () => {
-      const { container, unmount } = render(VarloRouter.router_list['/']().props.slogan);
+      const { container, unmount } = render(
+        (VarloRouter.router_list['/']() as ReactElement<SplashPageProps>).props.slogan,
+      );
       const lines = [...container.querySelectorAll('p')].map((p) => p.textContent);
       unmount();
       return lines;

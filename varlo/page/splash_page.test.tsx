@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { createWebHost, type WebHost } from 'host';
 import { setApiOrigin } from '../net/api_origin';
 import { useVarloPluginForTest } from '../platform/method_channel';
@@ -70,13 +70,14 @@ async function elapse(ms: number) {
 }
 
 describe('SplashPage', () => {
-  it.each<[string, () => void]>([
-    ['online', () => endCheck.resolve('wifi')],
-    ['offline', () => endCheck.resolve('none')],
-    ['after a failed network check', () => endCheck.reject(new Error('no network state'))],
+  it.each<[string, () => void, number]>([
+    ['online', () => endCheck.resolve('wifi'), 1],
+    ['offline', () => endCheck.resolve('none'), 0],
+    ['after a failed network check', () => endCheck.reject(new Error('no network state')), 0],
   ])(
     'stays invisible until the parameter operation ends, then fades for 3 s and hands over once (%s)',
-    async (_, endOperation) => {
+    async (_, endOperation, requests) => {
+      server.received.length = 0;
       const app = await showSplash();
       expect(checks).toBe(1);
       expect(content().style.opacity).toBe('0');
@@ -102,7 +103,7 @@ describe('SplashPage', () => {
       expect(screen.getByTestId('home')).toBeTruthy();
       expect(screen.queryByTestId('splash-page')).toBeNull();
       expect(app.navigator.canPop()).toBe(false);
-      expect(checks).toBe(1);
+      await waitFor(() => expect(server.received).toHaveLength(requests));
     },
   );
 
@@ -110,7 +111,7 @@ describe('SplashPage', () => {
     const app = await showSplash();
     app.unmount();
 
-    await act(async () => endCheck.resolve('wifi'));
+    await act(async () => endCheck.resolve('none'));
     await elapse(SPLASH_FADE_MS * 2);
 
     expect(handOvers()).toBe(0);

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { VLparams } from '../params/varlo_params';
-import { statusBar } from '../platform/status_bar';
 import { useNavigator } from '../ui/navigator';
+import { StatusBarUtils } from '../utils/statusbar_utils';
 import { Varlo } from '../varlo';
 import { cssVars } from '../ui/css_vars';
 
@@ -32,7 +32,7 @@ export function SplashPage({ homePage, color, slogan }: SplashPageProps): ReactE
   const handOver = useRef(() => Varlo.runHomePage(navigator, homePage, color));
 
   useEffect(() => {
-    void statusBar.apply({ color: 0x00000000, darkIcons: true }).catch(() => {});
+    StatusBarUtils.setStatusBarStyle({ color: 0x00000000, darkIcons: true });
     let disposed = false;
     let fade: ReturnType<typeof setTimeout> | undefined;
     const startFade = () => {

@@ -32,7 +32,7 @@ export function WebPage({ url, title, color }: WebPageProps): ReactElement {
       <TitleBar
         title={title}
         color={color}
-        actions={
+        end={
           <IonButton
             data-testid="open-in-browser"
             title="外部浏览器打开"
