@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, screen } from '@testing-library/react';
 import { createWebHost, type WebHost } from 'host';
 import { useVarloPluginForTest } from './platform/method_channel';
-import { memoryPrefsBackend, Prefs } from './platform/prefs';
+import { openTestPrefs } from './test/session';
 import { renderApp, settle } from './test/ui';
 import { PrefsKeys } from './utils/prefs_keys';
 import { Varlo } from './varlo';
@@ -20,8 +20,7 @@ describe('Varlo.runHomePage', () => {
   const Home = () => <p data-testid="home">home</p>;
 
   async function runGate(stored: Record<string, string>) {
-    Prefs.useBackend(memoryPrefsBackend(stored));
-    await Prefs.open();
+    await openTestPrefs(stored);
     const app = await renderApp(<p data-testid="splash">splash</p>);
     await act(async () => Varlo.runHomePage(app.navigator, <Home />, 0xff00661d));
     await settle();

@@ -4,7 +4,8 @@ import { createWebHost, type HostSettings, type WebHost } from 'host';
 import { appExit } from '../platform/app_exit';
 import { useVarloPluginForTest } from '../platform/method_channel';
 import { platform, type PlatformName } from '../platform/platform';
-import { memoryPrefsBackend, Prefs } from '../platform/prefs';
+import { Prefs } from '../platform/prefs';
+import { openTestPrefs } from '../test/session';
 import { pressBack, renderApp, settle } from '../test/ui';
 import { PrefsKeys } from '../utils/prefs_keys';
 import { FirstRunPage } from './fisrt_run_page';
@@ -14,20 +15,19 @@ const green = 0xff00661d;
 const Home = () => <p data-testid="home">home</p>;
 
 let host: WebHost;
-let disk: ReturnType<typeof memoryPrefsBackend>;
+let disk: Awaited<ReturnType<typeof openTestPrefs>>;
 
 async function openConsent(settings: HostSettings = { appName: '广告合作助手' }) {
-  host = createWebHost(settings);
-  useVarloPluginForTest(host);
+  host.configure(settings);
   return renderApp(<FirstRunPage homePage={<Home />} color={green} />);
 }
 
 const methods = () => host.calls.map((call) => call.method);
 
 beforeEach(async () => {
-  disk = memoryPrefsBackend({ [PrefsKeys.appName]: '岚序合作' });
-  Prefs.useBackend(disk);
-  await Prefs.open();
+  disk = await openTestPrefs({ [PrefsKeys.appName]: '岚序合作' });
+  host = createWebHost();
+  useVarloPluginForTest(host);
 });
 
 afterEach(() => {
@@ -53,8 +53,7 @@ describe('FirstRunPage', () => {
   });
 
   it('shows an empty name line before the app name was ever stored', async () => {
-    Prefs.useBackend(memoryPrefsBackend());
-    await Prefs.open();
+    await openTestPrefs();
     await openConsent();
     expect(screen.getByTestId('first-run-app-name').textContent).toBe('');
   });

@@ -7,8 +7,8 @@ import { setApiOrigin } from '../net/api_origin';
 import { VLparams } from '../params/varlo_params';
 import { useVarloPluginForTest } from '../platform/method_channel';
 import { network } from '../platform/network';
-import { memoryPrefsBackend, Prefs } from '../platform/prefs';
 import { startScriptedServer, type ScriptedServer } from '../test/scripted_server';
+import { openTestPrefs } from '../test/session';
 import { renderApp, settle, shownToast } from '../test/ui';
 import type { Navigator } from '../ui/navigator';
 import { PrefsKeys } from '../utils/prefs_keys';
@@ -37,8 +37,7 @@ afterAll(async () => {
 });
 
 async function start(settings: HostSettings = {}) {
-  host = createWebHost(settings);
-  useVarloPluginForTest(host);
+  host.configure(settings);
   ({ navigator } = await renderApp(<p data-testid="opener">opener</p>));
 }
 
@@ -60,8 +59,9 @@ beforeEach(async () => {
   server.received.length = 0;
   VLparams.networkParamsData = undefined;
   network.use({ check: async () => 'wifi' });
-  Prefs.useBackend(memoryPrefsBackend({ [PrefsKeys.packageName]: 'com.varlo.admarket' }));
-  await Prefs.open();
+  await openTestPrefs({ [PrefsKeys.packageName]: 'com.varlo.admarket' });
+  host = createWebHost();
+  useVarloPluginForTest(host);
 });
 
 afterEach(() => {

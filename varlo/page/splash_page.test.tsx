@@ -4,8 +4,8 @@ import { createWebHost, type WebHost } from 'host';
 import { setApiOrigin } from '../net/api_origin';
 import { useVarloPluginForTest } from '../platform/method_channel';
 import { network, type ConnectivityResult } from '../platform/network';
-import { memoryPrefsBackend, Prefs } from '../platform/prefs';
 import { startScriptedServer, type ScriptedServer } from '../test/scripted_server';
+import { openTestPrefs } from '../test/session';
 import { renderApp, settle } from '../test/ui';
 import { PrefsKeys } from '../utils/prefs_keys';
 import { SPLASH_FADE_MS, SplashPage } from './splash_page';
@@ -39,8 +39,7 @@ beforeEach(async () => {
       }),
   });
   // Consent given earlier: each hand-over sends "initSdk" and "onCreate".
-  Prefs.useBackend(memoryPrefsBackend({ [PrefsKeys.isAgreePricy]: 'true' }));
-  await Prefs.open();
+  await openTestPrefs({ [PrefsKeys.isAgreePricy]: 'true' });
   host = createWebHost({});
   useVarloPluginForTest(host);
   vi.spyOn(console, 'debug').mockImplementation(() => {});
