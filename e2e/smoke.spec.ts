@@ -2,6 +2,6 @@ import { expect, test } from '@playwright/test';
 
 test('the built app starts in a phone-sized browser', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByTestId('placeholder')).toBeVisible();
+  await expect(page.getByTestId('splash-page')).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/smoke.png' });
 });
