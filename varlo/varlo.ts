@@ -1,16 +1,17 @@
 import { createElement, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { FirstRunPage } from './page/fisrt_run_page';
 import { isAndroid } from './platform/platform';
 import { Prefs } from './platform/prefs';
 import { webViewSettings, type ServiceWorkerRequest } from './platform/web_view';
 import { windowMetrics, type WindowSize } from './platform/window_metrics';
-import type { Navigator } from './ui/navigator';
+import { lazyPage, type Navigator } from './ui/navigator';
 import { setupVarloUi } from './ui/setup';
 import { AppInfoUtils } from './utils/app_info_utlis';
 import { startHostSdks } from './utils/host_signals';
 import { LogUtil } from './utils/log_utils';
 import { PrefsKeys, sealedPrefsKeys } from './utils/prefs_keys';
+
+const FirstRunPage = lazyPage(() => import('./page/fisrt_run_page'), 'FirstRunPage');
 
 let toolkitReady = false;
 

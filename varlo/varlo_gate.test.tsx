@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { createWebHost, type WebHost } from 'host';
 import { useVarloPluginForTest } from './platform/method_channel';
 import { openTestPrefs } from './test/session';
@@ -30,11 +30,12 @@ describe('Varlo.runHomePage', () => {
   it('shows the consent page on the first run and sends no SDK signal', async () => {
     const app = await runGate({});
 
-    expect(screen.getByTestId('first-run-page')).toBeTruthy();
+    // The consent page's code loads on first use.
+    expect(await screen.findByTestId('first-run-page')).toBeTruthy();
     expect(screen.queryByTestId('splash')).toBeNull();
     expect(screen.queryByTestId('home')).toBeNull();
     expect(app.navigator.canPop()).toBe(false);
-    expect(host.calls.map((c) => c.method)).toEqual(['init']);
+    await waitFor(() => expect(host.calls.map((c) => c.method)).toEqual(['init']));
   });
 
   it('after consent sends "initSdk" then "onCreate" and leaves the home page alone on the stack', async () => {

@@ -99,12 +99,12 @@ describe('the user agreement from the consent page', () => {
   const shownAgreement = () => screen.getByTestId('show-text').textContent;
 
   it("opens titled 用户协议 with the host's name in every placeholder; back returns", async () => {
-    await openConsent({ appName: '广告合作助手' });
+    const app = await openConsent({ appName: '广告合作助手' });
 
     fireEvent.click(screen.getByTestId('open-user-agreement'));
     await settle();
 
-    const page = screen.getByTestId('show-text-page');
+    const page = await screen.findByTestId('show-text-page');
     expect(page.querySelector('ion-title')?.textContent).toBe('用户协议');
     expect(shownAgreement()).toBe(
       userAgreementText.replaceAll(APP_NAME_PLACEHOLDER, '广告合作助手'),
@@ -113,6 +113,7 @@ describe('the user agreement from the consent page', () => {
 
     await pressBack();
     expect(screen.queryByTestId('show-text-page')).toBeNull();
+    expect(app.navigator.canPop()).toBe(false);
     expect(screen.getByTestId('first-run-page')).toBeTruthy();
   });
 
@@ -120,18 +121,19 @@ describe('the user agreement from the consent page', () => {
     await openConsent({ answers: { getRealAppName: { error: { code: 'NO_NAME' } } } });
 
     fireEvent.click(screen.getByTestId('open-user-agreement'));
-    await settle();
+    await screen.findByTestId('show-text-page');
 
     expect(shownAgreement()).toBe(userAgreementText.replaceAll(APP_NAME_PLACEHOLDER, ''));
   });
 
   it('does not open when no host answers', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    await openConsent({ answers: { getRealAppName: 'missing' } });
+    const app = await openConsent({ answers: { getRealAppName: 'missing' } });
 
     fireEvent.click(screen.getByTestId('open-user-agreement'));
     await settle();
 
+    expect(app.navigator.canPop()).toBe(false);
     expect(screen.queryByTestId('show-text-page')).toBeNull();
   });
 });

@@ -46,13 +46,18 @@ const openPolicy = async () => {
   await settle();
 };
 
-const shownPolicy = () => {
-  const page = screen.queryByTestId('web-page');
-  if (!page) return null;
+/** The policy page that opened (its code loads on first use). */
+const shownPolicy = async () => {
+  const page = await screen.findByTestId('web-page');
   return {
     title: page.querySelector('ion-title')?.textContent,
     url: page.querySelector('[data-testid="web-view"]')?.getAttribute('src'),
   };
+};
+
+const nothingOpened = () => {
+  expect(navigator.canPop()).toBe(false);
+  expect(screen.queryByTestId('web-page')).toBeNull();
 };
 
 beforeEach(async () => {
@@ -79,7 +84,7 @@ describe('PrivacyUserAgreementUtils.openPrivacyPolicy', () => {
     await openPolicy();
 
     expect(shownToast()).toEqual({ text: '当前无网络,请检查网络设置', red: true });
-    expect(shownPolicy()).toBeNull();
+    nothingOpened();
   });
 
   it('before the parameters arrived: asks for them and opens nothing; a later tap opens', async () => {
@@ -89,7 +94,7 @@ describe('PrivacyUserAgreementUtils.openPrivacyPolicy', () => {
 
     await openPolicy();
 
-    expect(shownPolicy()).toBeNull();
+    nothingOpened();
     expect(debug).toHaveBeenCalledWith('岚序数据尚未初始化');
     await waitFor(() => expect(VLparams.networkParamsData).toBeDefined());
     expect(server.received.map((r) => r.path)).toEqual(['/app/ad/v6/network_params.php']);
@@ -98,7 +103,7 @@ describe('PrivacyUserAgreementUtils.openPrivacyPolicy', () => {
     );
 
     await openPolicy();
-    expect(shownPolicy()).toEqual({ title: '隐私政策', url: policy });
+    expect(await shownPolicy()).toEqual({ title: '隐私政策', url: policy });
   });
 
   it('without a second address opens the first at once, asking the host nothing', async () => {
@@ -107,7 +112,7 @@ describe('PrivacyUserAgreementUtils.openPrivacyPolicy', () => {
 
     await openPolicy();
 
-    expect(shownPolicy()).toEqual({ title: '隐私政策', url: policy });
+    expect(await shownPolicy()).toEqual({ title: '隐私政策', url: policy });
     expect(host.calls).toEqual([]);
   });
 
@@ -124,7 +129,7 @@ describe('PrivacyUserAgreementUtils.openPrivacyPolicy', () => {
       await openPolicy();
 
       expect(host.calls.map((c) => c.method)).toEqual(['isAppNameOther']);
-      expect(shownPolicy()).toEqual({ title: '隐私政策', url: policy2 });
+      expect(await shownPolicy()).toEqual({ title: '隐私政策', url: policy2 });
     },
   );
 
@@ -135,6 +140,6 @@ describe('PrivacyUserAgreementUtils.openPrivacyPolicy', () => {
 
     await openPolicy();
 
-    expect(shownPolicy()).toBeNull();
+    nothingOpened();
   });
 });

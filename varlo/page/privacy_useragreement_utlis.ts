@@ -2,11 +2,12 @@ import { createElement } from 'react';
 import { UmUtils } from '../navtive/um_utils';
 import { VLparams } from '../params/varlo_params';
 import { network } from '../platform/network';
-import type { Navigator } from '../ui/navigator';
+import { lazyPage, type Navigator } from '../ui/navigator';
 import { ToastUtils } from '../utils/toast_utils';
-import { ShowTextPage } from './show_text_page';
 import { APP_NAME_PLACEHOLDER, userAgreementText } from './user_agreement';
-import { WebPage } from './web_page';
+
+const ShowTextPage = lazyPage(() => import('./show_text_page'), 'ShowTextPage');
+const WebPage = lazyPage(() => import('./web_page'), 'WebPage');
 
 const openPolicy = (context: Navigator, url: string, color: number) =>
   void context.push(createElement(WebPage, { url, title: '隐私政策', color }));

@@ -113,7 +113,7 @@ describe('OpenUrlBrowser', () => {
     act(() => OpenUrlBrowser.openLocal(navigator, green));
     await settle();
 
-    const page = screen.getByTestId('web-page');
+    const page = await screen.findByTestId('web-page');
     expect(page.querySelector('ion-title')?.textContent).toBe('岚序产品中心');
     expect(screen.getByTestId('web-view').dataset.url).toBe(ProductCentre.url());
     expect(navigator.canPop()).toBe(true);

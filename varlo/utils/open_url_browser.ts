@@ -1,9 +1,10 @@
 import { createElement } from 'react';
-import { WebPage } from '../page/web_page';
 import { urlLauncher } from '../platform/url_launcher';
-import type { Navigator } from '../ui/navigator';
+import { lazyPage, type Navigator } from '../ui/navigator';
 import { ProductCentre } from './product_centre';
 import { ToastUtils } from './toast_utils';
+
+const WebPage = lazyPage(() => import('../page/web_page'), 'WebPage');
 
 /** Only web and telephone addresses leave the app; anything else could start arbitrary apps. */
 const handOverSchemes = /^(https?:\/\/|tel:)/i;
