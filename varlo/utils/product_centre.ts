@@ -5,7 +5,7 @@
 export const ProductCentre = {
   url(): string {
     const configured = import.meta.env.VITE_PRODUCT_CENTRE_URL as string | undefined;
-    return configured || new URL('/products/', window.location.origin).href;
+    return configured || new URL('/pages/products.html', window.location.origin).href;
   },
   /** The product site's host name, as the account pages show it. */
   domain(): string {
