@@ -42,7 +42,7 @@ async function openApp(page: Page, setting?: object, path = '/'): Promise<void> 
       JSON.stringify(setting),
     );
   await page.goto(path);
-  await expect(page.getByTestId('placeholder')).toBeVisible();
+  await expect(page.getByTestId('splash-page')).toBeVisible();
   await page.addScriptTag({ content: probeScript });
   expect(await page.evaluate(() => typeof window.probe)).toBe('object');
 }
