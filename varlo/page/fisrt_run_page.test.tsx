@@ -61,7 +61,9 @@ describe('FirstRunPage', () => {
   it('on agreement stores the consent, starts the SDKs and leaves the home page alone', async () => {
     const app = await openConsent();
 
-    fireEvent.click(screen.getByTestId('agree-and-enter'));
+    const agreeButton = screen.getByTestId('agree-and-enter');
+    fireEvent.click(agreeButton);
+    fireEvent.click(agreeButton);
     await settle();
 
     expect(screen.getByTestId('home')).toBeTruthy();

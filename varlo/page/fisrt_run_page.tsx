@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { IonButton, IonContent, IonFooter, IonPage } from '@ionic/react';
 import { AppUtils } from '../navtive/app_utils';
 import { appExit } from '../platform/app_exit';
@@ -72,7 +72,11 @@ export function FirstRunPage({ homePage, color }: FirstRunPageProps): ReactEleme
     AppUtils.init().catch((e: unknown) => console.debug('init:', String(e)));
   }, []);
 
+  const agreed = useRef(false);
   const agree = () => {
+    // A second tap while the home page comes in must not signal the host again.
+    if (agreed.current) return;
+    agreed.current = true;
     void Prefs.setBool(PrefsKeys.isAgreePricy, true);
     startHostSdks();
     navigator.replaceAll(homePage);
