@@ -61,6 +61,20 @@ test('first run: splash, consent, the agreement, then home; a reload skips the c
   await expect(agreement).toHaveCount(0);
   await expect(consent).toBeVisible();
 
+  // The splash asked for the channel parameters, so the policy's address is known by now.
+  await page.getByTestId('open-privacy-policy').click();
+  const policy = page.getByTestId('web-page');
+  await expect(policy).toBeVisible();
+  await expect(policy.locator('ion-title')).toHaveText('隐私政策');
+  await expect(page.frameLocator('[data-testid="web-view"]').locator('body')).toContainText(
+    '隐私政策',
+  );
+  await expect(page.getByTestId('web-page-loading')).toHaveCount(0);
+  await transitionsDone(page);
+  await page.screenshot({ path: `${shots}/privacy_policy.png` });
+  await policy.getByTestId('title-bar-back').click();
+  await expect(policy).toHaveCount(0);
+
   await page.getByTestId('agree-and-enter').click();
   await expect(page.getByTestId('home-page')).toBeVisible();
   await expect(consent).toHaveCount(0);
