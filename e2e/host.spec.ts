@@ -34,8 +34,14 @@ test.beforeAll(async () => {
   expect(probeScript).toContain('getUmChannel');
 });
 
-/** The built app, with the probe loaded into its page; `setting` is the host's localStorage setting. */
+/**
+ * The built app, with the probe loaded into its page; `setting` is the host's localStorage setting.
+ * The app's own start-up must not mix its host calls into what a test records: without channel
+ * parameters it registers no ad SDK, and once it rests on the consent page (whose opening is its
+ * first host call) it calls nothing more. The records start empty after that.
+ */
 async function openApp(page: Page, setting?: object, path = '/'): Promise<void> {
+  await page.route('**/app/ad/v6/network_params.php', (route) => route.abort());
   if (setting)
     await page.addInitScript(
       (value) => localStorage.setItem('varlo.host', value),
@@ -43,8 +49,11 @@ async function openApp(page: Page, setting?: object, path = '/'): Promise<void> 
     );
   await page.goto(path);
   await expect(page.getByTestId('splash-page')).toBeVisible();
+  expect(await page.evaluate(() => window.varloHost)).toBeUndefined(); // loaded on first use
+  await expect(page.getByTestId('first-run-page')).toBeVisible({ timeout: 10_000 });
   await page.addScriptTag({ content: probeScript });
   expect(await page.evaluate(() => typeof window.probe)).toBe('object');
+  await page.evaluate(() => window.varloHost?.clearRecords());
 }
 
 const recordedCalls = (page: Page): Promise<RecordedCall[]> =>
@@ -54,7 +63,6 @@ test('the web host answers through the Capacitor bridge and records the calls in
   page,
 }) => {
   await openApp(page);
-  expect(await page.evaluate(() => window.varloHost)).toBeUndefined(); // loaded on first use
   const answers = await page.evaluate(async () => {
     const { AppUtils, UmUtils, varloChannel, Double } = window.probe;
     const started = [AppUtils.initSdk(), AppUtils.onCreate()];
