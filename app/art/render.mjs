@@ -1,29 +1,37 @@
-// Renders the SVG drawings of this folder to the PNG files the app loads:
+// Renders the app's pictures from their SVG sources with the system's Chromium:
 //   node app/art/render.mjs
-// Uses the system Chromium (CHROMIUM_PATH, or Debian's /usr/bin/chromium).
-import { chromium } from '@playwright/test';
+import { chromium } from 'playwright-core';
 import { readFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
-const here = (path) => fileURLToPath(new URL(path, import.meta.url));
-const drawings = [
-  { svg: 'ic_launcher.svg', png: '../public/assets/images/ic_launcher.png', size: 512 },
-  { svg: 'list_loading.svg', png: '../public/assets/images/list_loading.png', size: 360 },
+const here = (p) => fileURLToPath(new URL(p, import.meta.url));
+const out = (p) => here(`../public/assets/images/${p}`);
+
+const pictures = [
+  { source: 'list_loading.svg', target: 'list_loading.png', width: 180, height: 180, scale: 2 },
+  { source: 'ic_launcher.svg', target: 'ic_launcher.png', width: 128, height: 128, scale: 4 },
 ];
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-});
+const executablePath =
+  process.env.CHROMIUM_PATH ??
+  execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+const browser = await chromium.launch({ executablePath });
 try {
-  const page = await browser.newPage({ deviceScaleFactor: 1 });
-  for (const { svg, png, size } of drawings) {
-    await page.setViewportSize({ width: size, height: size });
-    const markup = await readFile(here(svg), 'utf8');
+  for (const { source, target, width, height, scale } of pictures) {
+    const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: scale });
+    const svg = await readFile(here(source), 'utf8');
     await page.setContent(
-      `<html><body style="margin:0;background:transparent">${markup}</body></html>`,
+      `<style>html,body{margin:0;background:transparent}svg{display:block}</style>${svg}`,
     );
-    await page.locator('svg').screenshot({ path: here(png), omitBackground: true });
-    console.log(`${svg} -> ${png}`);
+    const jpeg = target.endsWith('.jpeg');
+    await page.screenshot({
+      path: out(target),
+      type: jpeg ? 'jpeg' : 'png',
+      ...(jpeg ? { quality: 86 } : { omitBackground: true }),
+    });
+    await page.close();
+    console.log(`${target}: ${width * scale}x${height * scale}`);
   }
 } finally {
   await browser.close();
