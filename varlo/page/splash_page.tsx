@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { VLparams } from '../params/varlo_params';
+import { cssVars } from '../ui/css_vars';
 import { useNavigator } from '../ui/navigator';
 import { StatusBarUtils } from '../utils/statusbar_utils';
 import { Varlo } from '../varlo';
-import { cssVars } from '../ui/css_vars';
 
 /** How long the content takes to fade in, and so how long the splash stays after the parameters. */
 export const SPLASH_FADE_MS = 3000;
