@@ -1,0 +1,7 @@
+import { ACCOUNT_RUN, TextFieldValidator } from './text_field_validator';
+
+export class PasswordValidator extends TextFieldValidator {
+  isValid(text: string): boolean {
+    return ACCOUNT_RUN.test(text);
+  }
+}
