@@ -1,32 +1,207 @@
-import type { CSSProperties } from 'react';
-import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { IonButton, IonCheckbox, IonContent, IonPage } from '@ionic/react';
+import { Prefs } from '../../../platform/prefs';
 import { argbToCss } from '../../../platform/status_bar';
+import { PrefsKeys } from '../../../utils/prefs_keys';
+import { ToastUtils } from '../../../utils/toast_utils';
+import { StatusBarUtils } from '../../../utils/statusbar_utils';
+import { Loading } from '../../../ui/loading_overlay';
+import { MainButton } from '../../../ui/main_button';
+import { useMountedRef } from '../../../ui/mounted';
 import { useNavigator } from '../../../ui/navigator';
+import { VLApiServices } from '../../../net/api_services';
+import type { UserInfoEntity } from '../../../bean/user_info_entity';
+import { userInfoEntityToJson } from '../../../generated/json/user_info_entity_helper';
+import { PrivacyUserAgreementUtils } from '../../privacy_useragreement_utlis';
+import { UserNameAndEmailValidator } from '../../../validator/userame_email_validor';
+import { PasswordValidator } from '../../../validator/password_validator';
+import { RegisterPage } from './register';
+import { FindPwd } from './find_pwd';
+import { ACCOUNT_MESSAGE, PASSWORD_MESSAGE } from './passport_texts';
+import {
+  EYE_GREY,
+  LinkText,
+  MAX_LENGTH,
+  PassportInput,
+  PassportTitle,
+  PasswordInput,
+  THEME_ICON_COLOR,
+  eyeColorAfterPress,
+  passportBodyStyle,
+  runRequest,
+  useLoginButtonStyle,
+  useRequestGate,
+} from './passport_widgets';
 
 export interface LoginPageProps {
-  /** The opener's page colour (ARGB). */
+  /** The opener's page colour, handed on to the privacy policy and the register page. */
   color: number;
 }
 
-/**
- * The login page's frame: it closes with the signed-in user's record (`navigator.pop(record)`),
- * or with nothing when left. The account form goes here.
- */
+interface _LoginPageState {
+  account: string;
+  password: string;
+  obscured: boolean;
+  consent: boolean;
+  _eyeColor: number;
+  errors: { account?: string; password?: string };
+}
+
+const REGISTER_GREEN = 0xff4caf50;
+
+const isReady = (s: _LoginPageState) => s.consent && s.account !== '' && s.password !== '';
+
+/** The login page is the only writer of the session entry. */
+function _saveUserInfo(record: UserInfoEntity): void {
+  void Prefs.setString(PrefsKeys.newUserInfo, JSON.stringify(userInfoEntityToJson(record))).catch(
+    () => undefined,
+  );
+}
+
+/** Signs a user in; closes with the user's record, or with nothing when left by back. */
 export function LoginPage({ color }: LoginPageProps) {
-  const navigator = useNavigator();
+  const nav = useNavigator();
+  const mounted = useMountedRef();
+  const gate = useRequestGate();
+  const { _loginButtonStyle, changeLoginButtonColors } = useLoginButtonStyle();
+  const [state, setState] = useState<_LoginPageState>(() => ({
+    account: Prefs.getString(PrefsKeys.loginUserAccount) ?? '',
+    password: '',
+    obscured: true,
+    consent: false,
+    _eyeColor: EYE_GREY,
+    errors: {},
+  }));
+
+  useEffect(() => {
+    void StatusBarUtils.setStatusBarColorlatestStyle();
+  }, []);
+
+  const update = (patch: Partial<_LoginPageState>) => {
+    const next = { ...state, ...patch };
+    setState(next);
+    changeLoginButtonColors(isReady(next));
+  };
+
+  const _closeWith = (record: UserInfoEntity) => {
+    _saveUserInfo(record);
+    nav.pop(record);
+  };
+
+  const _login = async (): Promise<void> => {
+    if (!state.consent) {
+      ToastUtils.showToast('请阅读并同意《隐私政策》');
+      return;
+    }
+    const errors = {
+      account: new UserNameAndEmailValidator(ACCOUNT_MESSAGE).validate(state.account),
+      password: new PasswordValidator(PASSWORD_MESSAGE).validate(state.password),
+    };
+    setState((s) => ({ ...s, errors }));
+    if (errors.account || errors.password) return;
+
+    const { account, password } = state;
+    Loading.showInfo('登录中...');
+    return runRequest<UserInfoEntity>(
+      (onSuccess, onError) => VLApiServices.login(account, password, onSuccess, onError),
+      (record) => {
+        if (!mounted.current || !record) return;
+        Loading.showSuccess('登录成功');
+        void Prefs.setString(PrefsKeys.loginUserAccount, account).catch(() => undefined);
+        _closeWith(record);
+      },
+      (message) => {
+        if (mounted.current) Loading.showError(`登录失败，原因：${message ?? ''}`);
+      },
+    );
+  };
+
+  const _findPwd = async (): Promise<void> => {
+    const record = await nav.push<UserInfoEntity>(<FindPwd />);
+    if (!mounted.current) return;
+    if (record) _closeWith(record);
+    else nav.pop();
+  };
+
+  const _register = async (): Promise<void> => {
+    const record = await nav.push<UserInfoEntity>(<RegisterPage color={color} />);
+    if (mounted.current && record) _closeWith(record);
+  };
+
   return (
     <IonPage data-testid="login-page">
-      <IonHeader>
-        <IonToolbar
-          style={{ '--background': argbToCss(color), '--color': '#fff' } as CSSProperties}
-        >
-          <IonTitle>登录</IonTitle>
-        </IonToolbar>
-      </IonHeader>
       <IonContent>
-        <IonButton data-testid="login-back" fill="clear" onClick={() => navigator.pop()}>
-          返回
-        </IonButton>
+        <div style={passportBodyStyle}>
+          <PassportTitle text="登录" />
+          <PassportInput
+            label="请输入用户名或者邮箱"
+            value={state.account}
+            onChange={(account) => update({ account })}
+            error={state.errors.account}
+            maxLength={MAX_LENGTH.account}
+            autocomplete="username"
+            testId="login-account"
+          />
+          <PasswordInput
+            label="请输入密码"
+            value={state.password}
+            onChange={(password) => update({ password })}
+            error={state.errors.password}
+            maxLength={MAX_LENGTH.password}
+            autocomplete="current-password"
+            obscured={state.obscured}
+            eyeColor={state._eyeColor}
+            onEyePress={() => {
+              const obscured = !state.obscured;
+              update({ obscured, _eyeColor: eyeColorAfterPress(obscured, THEME_ICON_COLOR) });
+            }}
+            testId="login-password"
+          />
+          <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
+            <IonButton
+              fill="clear"
+              size="small"
+              color="medium"
+              data-testid="login-find-pwd"
+              onClick={() => gate(_findPwd)}
+            >
+              找回密码
+            </IonButton>
+          </div>
+          <div style={{ display: 'flex', alignItems: 'center', fontSize: 14, marginTop: 4 }}>
+            <IonCheckbox
+              checked={state.consent}
+              labelPlacement="end"
+              data-testid="login-consent"
+              onIonChange={(e) => update({ consent: e.detail.checked })}
+            >
+              阅读并同意
+            </IonCheckbox>
+            <LinkText
+              color="var(--ion-color-primary, #2196f3)"
+              onPress={() => void PrivacyUserAgreementUtils.openPrivacyPolicy(nav, color)}
+              testId="login-privacy"
+            >
+              《隐私政策》
+            </LinkText>
+          </div>
+          <MainButton
+            label="登录"
+            look={_loginButtonStyle}
+            onPress={() => gate(_login)}
+            testId="login-submit"
+          />
+          <div style={{ textAlign: 'center', fontSize: 15, color: '#616161' }}>
+            没有账号？
+            <LinkText
+              color={argbToCss(REGISTER_GREEN)}
+              onPress={() => gate(_register)}
+              testId="login-register"
+            >
+              点击注册
+            </LinkText>
+          </div>
+        </div>
       </IonContent>
     </IonPage>
   );
