@@ -163,6 +163,7 @@ export function FindPwd() {
             eyeColor={state._eyeColor}
             onEyePress={() => pressEye('repeatObscured')}
             testId="find-pwd-repeat"
+            onEnter={() => gate(_findPwd)}
           />
           <MainButton
             label="找回密码并登录"

@@ -156,6 +156,7 @@ export function LoginPage({ color }: LoginPageProps) {
               update({ obscured, _eyeColor: eyeColorAfterPress(obscured, THEME_ICON_COLOR) });
             }}
             testId="login-password"
+            onEnter={() => gate(_login)}
           />
           <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
             <IonButton

@@ -67,6 +67,8 @@ export interface PassportInputProps {
   error?: string;
   maxLength: number;
   testId: string;
+  /** The keyboard's enter key on this input: the page's main action. */
+  onEnter?: () => void;
   type?: 'text' | 'email' | 'password';
   autocomplete?: 'username' | 'email' | 'current-password' | 'new-password' | 'off';
   children?: ReactNode;
@@ -90,6 +92,10 @@ export function PassportInput(props: PassportInputProps) {
       className={error ? 'ion-invalid ion-touched' : 'ion-valid'}
       data-testid={props.testId}
       onIonInput={(e) => props.onChange(String(e.detail.value ?? ''))}
+      enterkeyhint={props.onEnter ? 'go' : 'next'}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' && props.onEnter) props.onEnter();
+      }}
       style={{ marginBottom: 6 }}
     >
       {props.children}

@@ -171,6 +171,7 @@ export function RegisterPage({ color }: RegisterPageProps) {
             eyeColor={state._eyeColor}
             onEyePress={() => pressEye('repeatObscured')}
             testId="register-repeat"
+            onEnter={() => gate(_register)}
           />
           <LinkText
             color={argbToCss(color)}
