@@ -1,5 +1,4 @@
-import { IonButton } from '@ionic/react';
-import { showCustomDialog } from '../../../ui/dialog';
+import { DialogFrame, showCustomDialog } from '../../../ui/dialog';
 import { UmUtils } from '../../../navtive/um_utils';
 import { CopyUtils } from '../../../utils/copy_tool';
 
@@ -37,33 +36,17 @@ export async function _openBottomSheet(typed: TypedAccount): Promise<boolean> {
   const text = accountText(await appNameForSheet(), typed);
   const choice = await showCustomDialog<'copy' | 'direct'>(
     (close) => (
-      <div data-testid="account-info-dialog" style={{ padding: '22px 22px 10px' }}>
-        <h2 style={{ margin: '0 0 14px', fontSize: 20, fontWeight: 600 }}>{ACCOUNT_INFO_TITLE}</h2>
-        <p
-          data-testid="account-info-text"
-          style={{
-            margin: 0,
-            whiteSpace: 'pre-wrap',
-            lineHeight: 1.6,
-            fontSize: 15,
-            color: '#424242',
-          }}
-        >
-          {ACCOUNT_INFO_NOTICE + text}
-        </p>
-        <div
-          style={{ display: 'flex', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 12 }}
-        >
-          <IonButton fill="clear" data-testid="account-info-copy" onClick={() => close('copy')}>
-            复制用户信息并登录
-          </IonButton>
-          <IonButton fill="clear" data-testid="account-info-direct" onClick={() => close('direct')}>
-            直接登录
-          </IonButton>
-        </div>
-      </div>
+      <DialogFrame
+        title={ACCOUNT_INFO_TITLE}
+        actions={[
+          { text: '复制用户信息并登录', onPress: () => close('copy'), testId: 'account-info-copy' },
+          { text: '直接登录', onPress: () => close('direct'), testId: 'account-info-direct' },
+        ]}
+      >
+        <span data-testid="account-info-text">{ACCOUNT_INFO_NOTICE + text}</span>
+      </DialogFrame>
     ),
-    { backdropDismiss: false },
+    { backdropDismiss: false, testId: 'account-info-dialog' },
   );
   if (choice === 'copy') {
     try {

@@ -2,8 +2,7 @@ import { useEffect, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { StatusBarUtils } from '../../../utils/statusbar_utils';
 import { MainButton } from '../../../ui/main_button';
-import { useMountedRef } from '../../../ui/mounted';
-import { useNavigator } from '../../../ui/navigator';
+import { useNavigator, usePageAlive } from '../../../ui/navigator';
 import { showSnackBar } from '../../../ui/snack_bar';
 import { VLApiServices } from '../../../net/api_services';
 import type { UserInfoEntity } from '../../../bean/user_info_entity';
@@ -54,7 +53,7 @@ const isReady = (s: _FindPwdState) =>
 /** Sets a new password; closes with the user's record after the account-information dialog. */
 export function FindPwd() {
   const nav = useNavigator();
-  const mounted = useMountedRef();
+  const alive = usePageAlive();
   const gate = useRequestGate();
   const { _loginButtonStyle, changeLoginButtonColors } = useLoginButtonStyle();
   const [state, setState] = useState<_FindPwdState>({
@@ -69,7 +68,7 @@ export function FindPwd() {
   });
 
   useEffect(() => {
-    void StatusBarUtils.setStatusBarColorlatestStyle();
+    StatusBarUtils.setStatusBarColorlatestStyle();
   }, []);
 
   const update = (patch: Partial<_FindPwdState>) => {
@@ -100,12 +99,12 @@ export function FindPwd() {
       (onSuccess, onError) =>
         VLApiServices.findPwd(userName, email, newPassword, onSuccess, onError),
       async (record) => {
-        if (!mounted.current || !record) return;
+        if (!alive() || !record) return;
         const goOn = await _openBottomSheet({ userName, email, password: newPassword });
-        if (goOn && mounted.current) nav.pop(record);
+        if (goOn && alive()) nav.pop(record);
       },
       (message) => {
-        if (!mounted.current) return;
+        if (!alive()) return;
         showSnackBar({
           message: message ?? '',
           durationMs: 2000,

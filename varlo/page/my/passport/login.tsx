@@ -7,16 +7,13 @@ import { ToastUtils } from '../../../utils/toast_utils';
 import { StatusBarUtils } from '../../../utils/statusbar_utils';
 import { Loading } from '../../../ui/loading_overlay';
 import { MainButton } from '../../../ui/main_button';
-import { useMountedRef } from '../../../ui/mounted';
-import { useNavigator } from '../../../ui/navigator';
+import { lazyPage, useNavigator, usePageAlive } from '../../../ui/navigator';
 import { VLApiServices } from '../../../net/api_services';
 import type { UserInfoEntity } from '../../../bean/user_info_entity';
 import { userInfoEntityToJson } from '../../../generated/json/user_info_entity_helper';
 import { PrivacyUserAgreementUtils } from '../../privacy_useragreement_utlis';
 import { UserNameAndEmailValidator } from '../../../validator/userame_email_validor';
 import { PasswordValidator } from '../../../validator/password_validator';
-import { RegisterPage } from './register';
-import { FindPwd } from './find_pwd';
 import { ACCOUNT_MESSAGE, PASSWORD_MESSAGE } from './passport_texts';
 import {
   EYE_GREY,
@@ -49,6 +46,10 @@ interface _LoginPageState {
 
 const REGISTER_GREEN = 0xff4caf50;
 
+// Each page of the account flow ships in its own chunk, loaded when it is first opened.
+const RegisterPage = lazyPage(() => import('./register'), 'RegisterPage');
+const FindPwd = lazyPage(() => import('./find_pwd'), 'FindPwd');
+
 const isReady = (s: _LoginPageState) => s.consent && s.account !== '' && s.password !== '';
 
 /** The login page is the only writer of the session entry. */
@@ -61,7 +62,7 @@ function _saveUserInfo(record: UserInfoEntity): void {
 /** Signs a user in; closes with the user's record, or with nothing when left by back. */
 export function LoginPage({ color }: LoginPageProps) {
   const nav = useNavigator();
-  const mounted = useMountedRef();
+  const alive = usePageAlive();
   const gate = useRequestGate();
   const { _loginButtonStyle, changeLoginButtonColors } = useLoginButtonStyle();
   const [state, setState] = useState<_LoginPageState>(() => ({
@@ -74,7 +75,7 @@ export function LoginPage({ color }: LoginPageProps) {
   }));
 
   useEffect(() => {
-    void StatusBarUtils.setStatusBarColorlatestStyle();
+    StatusBarUtils.setStatusBarColorlatestStyle();
   }, []);
 
   const update = (patch: Partial<_LoginPageState>) => {
@@ -105,27 +106,27 @@ export function LoginPage({ color }: LoginPageProps) {
     return runRequest<UserInfoEntity>(
       (onSuccess, onError) => VLApiServices.login(account, password, onSuccess, onError),
       (record) => {
-        if (!mounted.current || !record) return;
+        if (!alive() || !record) return;
         Loading.showSuccess('登录成功');
         void Prefs.setString(PrefsKeys.loginUserAccount, account).catch(() => undefined);
         _closeWith(record);
       },
       (message) => {
-        if (mounted.current) Loading.showError(`登录失败，原因：${message ?? ''}`);
+        if (alive()) Loading.showError(`登录失败，原因：${message ?? ''}`);
       },
     );
   };
 
   const _findPwd = async (): Promise<void> => {
     const record = await nav.push<UserInfoEntity>(<FindPwd />);
-    if (!mounted.current) return;
+    if (!alive()) return;
     if (record) _closeWith(record);
     else nav.pop();
   };
 
   const _register = async (): Promise<void> => {
     const record = await nav.push<UserInfoEntity>(<RegisterPage color={color} />);
-    if (mounted.current && record) _closeWith(record);
+    if (alive() && record) _closeWith(record);
   };
 
   return (

@@ -4,23 +4,12 @@ import { eye } from 'ionicons/icons';
 import { argbToCss } from '../../../platform/status_bar';
 import { StatusBarUtils } from '../../../utils/statusbar_utils';
 import { notReadyLook, readyLook, type MainButtonLook } from '../../../ui/main_button';
-import { useMountedRef } from '../../../ui/mounted';
+import { usePageAlive } from '../../../ui/navigator';
 
 /** The eye button's colour while its input is obscured, and when a page opens. */
 export const EYE_GREY = 0xff9e9e9e;
 /** The light theme's icon colour (black at 87%): the eye of a shown input on some pages. */
 export const THEME_ICON_COLOR = 0xdd000000;
-/** The app theme's primary colour, used when no status-bar colour has been set yet. */
-const FALLBACK_ACCENT = 0xff2196f3;
-
-/** The colour of the latest status-bar style, or the theme's primary when none was set. */
-export function statusBarColorOrPrimary(): number {
-  try {
-    return StatusBarUtils.getStatusBarColor() ?? FALLBACK_ACCENT;
-  } catch {
-    return FALLBACK_ACCENT;
-  }
-}
 
 /** The eye colour after a press: grey when the pressed input is now obscured. */
 export function eyeColorAfterPress(nowObscured: boolean, shownColor: number): number {
@@ -33,18 +22,18 @@ export function eyeColorAfterPress(nowObscured: boolean, shownColor: number): nu
  * has closed.
  */
 export function useLoginButtonStyle() {
-  const mounted = useMountedRef();
+  const alive = usePageAlive();
   const [looks] = useState(() => ({
     _noChooseButtonStyle: notReadyLook(),
-    _chooseButtonStyle: readyLook(statusBarColorOrPrimary()),
+    _chooseButtonStyle: readyLook(StatusBarUtils.getStatusBarColor()),
   }));
   const [_loginButtonStyle, setLook] = useState<MainButtonLook>(looks._noChooseButtonStyle);
   const changeLoginButtonColors = useCallback(
     (ready: boolean) => {
-      if (!mounted.current) return;
+      if (!alive()) return;
       setLook(ready ? looks._chooseButtonStyle : looks._noChooseButtonStyle);
     },
-    [looks, mounted],
+    [looks, alive],
   );
   return { _loginButtonStyle, changeLoginButtonColors };
 }

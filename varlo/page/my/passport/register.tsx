@@ -4,8 +4,7 @@ import { argbToCss } from '../../../platform/status_bar';
 import { StatusBarUtils } from '../../../utils/statusbar_utils';
 import { Loading } from '../../../ui/loading_overlay';
 import { MainButton } from '../../../ui/main_button';
-import { useMountedRef } from '../../../ui/mounted';
-import { useNavigator } from '../../../ui/navigator';
+import { lazyPage, useNavigator, usePageAlive } from '../../../ui/navigator';
 import { showSnackBar } from '../../../ui/snack_bar';
 import { VLApiServices } from '../../../net/api_services';
 import type { UserInfoEntity } from '../../../bean/user_info_entity';
@@ -13,7 +12,6 @@ import { UserNameValidator } from '../../../validator/username_validator';
 import { EmailValidator, emailMessage } from '../../../validator/email_validator';
 import { PasswordValidator } from '../../../validator/password_validator';
 import { SameValidator } from '../../../validator/same_validator';
-import { RegisterInfoPages } from './register_infomation_page';
 import { _openBottomSheet } from './account_info_dialog';
 import { PASSWORD_MESSAGE, REPEAT_MESSAGE, USER_NAME_MESSAGE } from './passport_texts';
 import {
@@ -26,7 +24,6 @@ import {
   eyeColorAfterPress,
   passportBodyStyle,
   runRequest,
-  statusBarColorOrPrimary,
   useLoginButtonStyle,
   useRequestGate,
 } from './passport_widgets';
@@ -50,13 +47,15 @@ interface _RegisterPageState {
   errors: Partial<Record<Field, string>>;
 }
 
+const RegisterInfoPages = lazyPage(() => import('./register_infomation_page'), 'RegisterInfoPages');
+
 const isReady = (s: _RegisterPageState) =>
   s.userName !== '' && s.email !== '' && s.password !== '' && s.repeat !== '';
 
 /** Creates an account; closes with the new user's record after the account-information dialog. */
 export function RegisterPage({ color }: RegisterPageProps) {
   const nav = useNavigator();
-  const mounted = useMountedRef();
+  const alive = usePageAlive();
   const gate = useRequestGate();
   const { _loginButtonStyle, changeLoginButtonColors } = useLoginButtonStyle();
   const [state, setState] = useState<_RegisterPageState>({
@@ -71,7 +70,7 @@ export function RegisterPage({ color }: RegisterPageProps) {
   });
 
   useEffect(() => {
-    void StatusBarUtils.setStatusBarColorlatestStyle();
+    StatusBarUtils.setStatusBarColorlatestStyle();
   }, []);
 
   const update = (patch: Partial<_RegisterPageState>) => {
@@ -84,7 +83,7 @@ export function RegisterPage({ color }: RegisterPageProps) {
     const obscured = !state[which];
     update({
       [which]: obscured,
-      _eyeColor: eyeColorAfterPress(obscured, statusBarColorOrPrimary()),
+      _eyeColor: eyeColorAfterPress(obscured, StatusBarUtils.getStatusBarColor()),
     });
   };
 
@@ -103,13 +102,13 @@ export function RegisterPage({ color }: RegisterPageProps) {
     return runRequest<UserInfoEntity>(
       (onSuccess, onError) => VLApiServices.register(userName, email, password, onSuccess, onError),
       async (record) => {
-        if (!mounted.current || !record) return;
+        if (!alive() || !record) return;
         Loading.showSuccess('注册成功');
         const goOn = await _openBottomSheet({ userName, email, password });
-        if (goOn && mounted.current) nav.pop(record);
+        if (goOn && alive()) nav.pop(record);
       },
       (message) => {
-        if (!mounted.current) return;
+        if (!alive()) return;
         showSnackBar({
           message: message ?? '',
           durationMs: 2000,
