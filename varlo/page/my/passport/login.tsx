@@ -165,6 +165,7 @@ export function LoginPage({ color }: LoginPageProps) {
               size="small"
               color="medium"
               data-testid="login-find-pwd"
+              style={{ marginRight: -8 }}
               onClick={() => gate(_findPwd)}
             >
               找回密码

@@ -78,7 +78,8 @@ export function PassportInput(props: PassportInputProps) {
       maxlength={props.maxLength}
       counter
       errorText={error}
-      className={error ? 'ion-invalid ion-touched' : 'ion-valid'}
+      // Without an error the input keeps Ionic's neutral look (no green "valid" highlight).
+      className={error ? 'ion-invalid ion-touched' : undefined}
       data-testid={props.testId}
       onIonInput={(e) => props.onChange(String(e.detail.value ?? ''))}
       enterkeyhint={props.onEnter ? 'go' : 'next'}

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
+import { argbToCss } from '../../../platform/status_bar';
 import { TitleBar } from '../../../ui/title_bar';
 import { useNavigator } from '../../../ui/navigator';
 import { OpenUrlBrowser } from '../../../utils/open_url_browser';
@@ -51,7 +52,7 @@ export function RegisterInfoPages({ color }: RegisterInfoPagesProps) {
           >
             <Entry title="进去岚序产品官网看看？">
               走着，不妨带你去看看我们岚序系列产品包含哪些产品，主要是App软件哦。没准你也想使用我们岚序别的软件呢。点我访问
-              {domain}
+              <span style={{ color: argbToCss(color), textDecoration: 'underline' }}>{domain}</span>
               官网产品列表。
             </Entry>
           </div>
