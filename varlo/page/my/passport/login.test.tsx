@@ -1,7 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import { Prefs } from '../../../platform/prefs';
 import { setApiOrigin } from '../../../net/api_origin';
+import { argbToCss, statusBar, type StatusBarStyle } from '../../../platform/status_bar';
+import { VLparams } from '../../../params/varlo_params';
+import { NetworkParamsData } from '../../../bean/network_params_entity';
+import { networkParamsDataFromJson } from '../../../generated/json/network_params_entity_helper';
 import { PrefsKeys } from '../../../utils/prefs_keys';
 import { PassportManager } from '../../../utils/passport_manager';
 import { StatusBarUtils } from '../../../utils/statusbar_utils';
@@ -11,6 +15,7 @@ import { sampleUserJson } from '../../../test/session';
 import { ACCOUNT_MESSAGE, PASSWORD_MESSAGE } from './passport_texts';
 import {
   LOGIN_PATH,
+  PAGE_GREEN,
   buttonLook,
   eyeColor,
   fixture,
@@ -159,7 +164,7 @@ describe('LoginPage: opening and looks', () => {
   });
 
   it('takes the ready look exactly when the box is ticked and both inputs hold text', async () => {
-    StatusBarUtils.setStatusBarColor(PAGE_GREEN_FOR_BAR);
+    StatusBarUtils.setStatusBarColor(PAGE_GREEN);
     await openLogin();
     await typeInto('login-account', 'lixiao');
     expect(buttonLook('login-submit')).toBe('not-ready');
@@ -167,6 +172,9 @@ describe('LoginPage: opening and looks', () => {
     expect(buttonLook('login-submit')).toBe('not-ready');
     await typeInto('login-password', 'p');
     expect(buttonLook('login-submit')).toBe('ready');
+    expect(screen.getByTestId('login-submit').getAttribute('style')).toContain(
+      `--background: ${argbToCss(PAGE_GREEN)}`,
+    );
     await press('login-consent');
     expect(buttonLook('login-submit')).toBe('not-ready');
   });
@@ -182,6 +190,36 @@ describe('LoginPage: opening and looks', () => {
     await press('login-password-eye');
     await waitFor(() => expect(input.type).toBe('password'));
     expect(eyeColor('login-password')).toBe('#9e9e9e');
+  });
+});
+
+describe('LoginPage: opening the privacy policy and the status bar', () => {
+  afterEach(() => {
+    VLparams.networkParamsData = undefined;
+    statusBar.reset();
+  });
+
+  it('keeps the status bar’s colour and switches it to light icons', async () => {
+    const applied: StatusBarStyle[] = [];
+    statusBar.use({ apply: async (style) => void applied.push(style) });
+    StatusBarUtils.setStatusBarColor(0xffffffff);
+    expect(applied.at(-1)).toEqual({ color: 0xffffffff, darkIcons: true });
+    await openLogin();
+    expect(applied.at(-1)).toEqual({ color: 0xffffffff, darkIcons: false });
+  });
+
+  it('"《隐私政策》" opens the policy in the page colour', async () => {
+    VLparams.networkParamsData = networkParamsDataFromJson(new NetworkParamsData(), {
+      policy_url: 'https://example.com/privacy.html',
+    });
+    await openLogin(0xff00acc1);
+    await press('login-privacy');
+    const page = await screen.findByTestId('web-page');
+    await settle();
+    expect(page.textContent).toContain('隐私政策');
+    expect(page.querySelector('ion-toolbar')?.getAttribute('style')).toContain(
+      argbToCss(0xff00acc1),
+    );
   });
 });
 
@@ -217,5 +255,3 @@ describe('LoginPage: the ways out', () => {
     expect(await result).toBeUndefined();
   });
 });
-
-const PAGE_GREEN_FOR_BAR = 0xff00661d;
