@@ -119,6 +119,25 @@ describe('LoginPage: pressing 登录', () => {
     expect(topPageTestId()).toBe('home-stand-in');
   });
 
+  it('a record without its user name signs nobody in and keeps the page open', async () => {
+    const { username: _left, ...incomplete } = sampleUserJson;
+    fixture.server.answer({ code: 1, msg: '成功', data: incomplete });
+    await openLogin();
+    await typeInto('login-account', 'lixiao');
+    await typeInto('login-password', 'pw-secret-9');
+    await tickConsent();
+    await press('login-submit');
+    await waitFor(() =>
+      expect(shownLoading()).toEqual({
+        kind: 'error',
+        text: '登录失败，原因：服务器返回的帐号信息不完整',
+      }),
+    );
+    expect(PassportManager.isLogin()).toBe(false);
+    expect(Prefs.getString(PrefsKeys.loginUserAccount)).toBeUndefined();
+    expect(topPageTestId()).toBe('login-page');
+  });
+
   it('ignores presses while a login is under way', async () => {
     fixture.server.script(() => ({ body: refusal('稍后再试'), delayMs: 300 }));
     await openLogin();

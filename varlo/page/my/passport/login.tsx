@@ -53,11 +53,20 @@ const FindPwd = lazyPage(() => import('./find_pwd'), 'FindPwd');
 const isReady = (s: _LoginPageState) => s.consent && s.account !== '' && s.password !== '';
 
 /** The login page is the only writer of the session entry. */
-function _saveUserInfo(record: UserInfoEntity): void {
-  void Prefs.setString(PrefsKeys.newUserInfo, JSON.stringify(userInfoEntityToJson(record))).catch(
-    () => undefined,
-  );
+function _saveUserInfo(record: UserInfoEntity): boolean {
+  let json: string;
+  try {
+    json = JSON.stringify(userInfoEntityToJson(record));
+  } catch (error) {
+    // A record without one of its required fields cannot be written back whole.
+    console.debug('user record not stored:', String(error));
+    return false;
+  }
+  void Prefs.setString(PrefsKeys.newUserInfo, json).catch(() => undefined);
+  return true;
 }
+
+const INCOMPLETE_RECORD = '登录失败，原因：服务器返回的帐号信息不完整';
 
 /** Signs a user in; closes with the user's record, or with nothing when left by back. */
 export function LoginPage({ color }: LoginPageProps) {
@@ -84,9 +93,14 @@ export function LoginPage({ color }: LoginPageProps) {
     changeLoginButtonColors(isReady(next));
   };
 
-  const _closeWith = (record: UserInfoEntity) => {
-    _saveUserInfo(record);
+  /** Stores the record as the session and closes with it; false when it cannot be stored. */
+  const _closeWith = (record: UserInfoEntity): boolean => {
+    if (!_saveUserInfo(record)) {
+      Loading.showError(INCOMPLETE_RECORD);
+      return false;
+    }
     nav.pop(record);
+    return true;
   };
 
   const _login = async (): Promise<void> => {
@@ -106,10 +120,9 @@ export function LoginPage({ color }: LoginPageProps) {
     return runRequest<UserInfoEntity>(
       (onSuccess, onError) => VLApiServices.login(account, password, onSuccess, onError),
       (record) => {
-        if (!alive() || !record) return;
+        if (!alive() || !record || !_closeWith(record)) return;
         Loading.showSuccess('登录成功');
         void Prefs.setString(PrefsKeys.loginUserAccount, account).catch(() => undefined);
-        _closeWith(record);
       },
       (message) => {
         if (alive()) Loading.showError(`登录失败，原因：${message ?? ''}`);
@@ -120,8 +133,9 @@ export function LoginPage({ color }: LoginPageProps) {
   const _findPwd = async (): Promise<void> => {
     const record = await nav.push<UserInfoEntity>(<FindPwd />);
     if (!alive()) return;
-    if (record) _closeWith(record);
-    else nav.pop();
+    // A record that cannot be stored keeps this page open, so the user can sign in here.
+    if (!record) nav.pop();
+    else _closeWith(record);
   };
 
   const _register = async (): Promise<void> => {
