@@ -18,6 +18,7 @@ import {
   PasswordInput,
   THEME_ICON_COLOR,
   eyeColorAfterPress,
+  messagesAfterEdit,
   passportBodyStyle,
   runRequest,
   useLoginButtonStyle,
@@ -72,7 +73,7 @@ export function FindPwd() {
   }, []);
 
   const update = (patch: Partial<_FindPwdState>) => {
-    const next = { ...state, ...patch };
+    const next = { ...state, ...patch, errors: messagesAfterEdit(state.errors, patch) };
     setState(next);
     changeLoginButtonColors(isReady(next));
   };

@@ -198,6 +198,17 @@ describe('LoginPage: opening and looks', () => {
     expect(buttonLook('login-submit')).toBe('not-ready');
   });
 
+  it('takes the theme colour for the ready look under a see-through status bar', async () => {
+    StatusBarUtils.setStatusBarStyle({ color: 0x00000000, darkIcons: true });
+    await openLogin();
+    await typeInto('login-account', 'lixiao');
+    await typeInto('login-password', 'p');
+    await tickConsent();
+    expect(screen.getByTestId('login-submit').getAttribute('style')).toContain(
+      '--background: #2196f3',
+    );
+  });
+
   it('shows the password while the eye is on, with the eye in the icon colour', async () => {
     await openLogin();
     const input = await nativeInput('login-password');

@@ -24,6 +24,7 @@ import {
   PasswordInput,
   THEME_ICON_COLOR,
   eyeColorAfterPress,
+  messagesAfterEdit,
   passportBodyStyle,
   runRequest,
   useLoginButtonStyle,
@@ -88,7 +89,7 @@ export function LoginPage({ color }: LoginPageProps) {
   }, []);
 
   const update = (patch: Partial<_LoginPageState>) => {
-    const next = { ...state, ...patch };
+    const next = { ...state, ...patch, errors: messagesAfterEdit(state.errors, patch) };
     setState(next);
     changeLoginButtonColors(isReady(next));
   };

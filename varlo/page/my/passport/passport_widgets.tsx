@@ -11,6 +11,19 @@ export const EYE_GREY = 0xff9e9e9e;
 /** The light theme's icon colour (black at 87%): the eye of a shown input on some pages. */
 export const THEME_ICON_COLOR = 0xdd000000;
 
+/** The app theme's primary colour. */
+const THEME_PRIMARY = 0xff2196f3;
+
+/**
+ * The status-bar colour, as the ready button and the register page's eyes take it. A bar that is
+ * not opaque (the splash leaves a see-through one) would make them invisible: the theme's
+ * primary colour stands in for it.
+ */
+export function statusBarAccent(): number {
+  const color = StatusBarUtils.getStatusBarColor() >>> 0;
+  return color >>> 24 === 0xff ? color : THEME_PRIMARY;
+}
+
 /** The eye colour after a press: grey when the pressed input is now obscured. */
 export function eyeColorAfterPress(nowObscured: boolean, shownColor: number): number {
   return nowObscured ? EYE_GREY : shownColor;
@@ -25,7 +38,7 @@ export function useLoginButtonStyle() {
   const alive = usePageAlive();
   const [looks] = useState(() => ({
     _noChooseButtonStyle: notReadyLook(),
-    _chooseButtonStyle: readyLook(StatusBarUtils.getStatusBarColor()),
+    _chooseButtonStyle: readyLook(statusBarAccent()),
   }));
   const [_loginButtonStyle, setLook] = useState<MainButtonLook>(looks._noChooseButtonStyle);
   const changeLoginButtonColors = useCallback(
@@ -218,4 +231,17 @@ export function useRequestGate(): (exchange: () => Promise<void>) => void {
       busy.current = false;
     });
   }, []);
+}
+
+/**
+ * The messages left after an edit: an input the user has changed since the last press no
+ * longer shows its message, and is checked again on the next press.
+ */
+export function messagesAfterEdit<K extends string>(
+  errors: Partial<Record<K, string>>,
+  edited: object,
+): Partial<Record<K, string>> {
+  const left = { ...errors };
+  for (const key of Object.keys(edited)) delete left[key as K];
+  return left;
 }

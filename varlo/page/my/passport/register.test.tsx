@@ -90,6 +90,18 @@ describe('RegisterPage: the form', () => {
     expect(requestsTo(REGISTER_PATH)).toHaveLength(0);
   });
 
+  it('an edited input drops its message until the next press; the others keep theirs', async () => {
+    await openRegister();
+    await typeInto('register-email', 'wf@localhost');
+    await typeInto('register-password', 'pw-1234');
+    await typeInto('register-repeat', 'pw-1235');
+    await press('register-submit');
+    await waitFor(() => expect(messageUnder('register-email')).not.toBeNull());
+    await typeInto('register-email', '.cn');
+    await waitFor(() => expect(messageUnder('register-email')).toBeNull());
+    expect(messageUnder('register-repeat')).toBe(REPEAT_MESSAGE);
+  });
+
   it('rejects an e-mail address without a dot after "@" with the sample address', async () => {
     await openRegister();
     await typeInto('register-email', 'wf@localhost');

@@ -22,8 +22,10 @@ import {
   PassportTitle,
   PasswordInput,
   eyeColorAfterPress,
+  messagesAfterEdit,
   passportBodyStyle,
   runRequest,
+  statusBarAccent,
   useLoginButtonStyle,
   useRequestGate,
 } from './passport_widgets';
@@ -74,7 +76,7 @@ export function RegisterPage({ color }: RegisterPageProps) {
   }, []);
 
   const update = (patch: Partial<_RegisterPageState>) => {
-    const next = { ...state, ...patch };
+    const next = { ...state, ...patch, errors: messagesAfterEdit(state.errors, patch) };
     setState(next);
     changeLoginButtonColors(isReady(next));
   };
@@ -83,7 +85,7 @@ export function RegisterPage({ color }: RegisterPageProps) {
     const obscured = !state[which];
     update({
       [which]: obscured,
-      _eyeColor: eyeColorAfterPress(obscured, StatusBarUtils.getStatusBarColor()),
+      _eyeColor: eyeColorAfterPress(obscured, statusBarAccent()),
     });
   };
 
