@@ -209,7 +209,9 @@ export function LoginPage({ color }: LoginPageProps) {
             onPress={() => gate(_login)}
             testId="login-submit"
           />
-          <div style={{ textAlign: 'center', fontSize: 15, color: '#616161' }}>
+          <div
+            style={{ textAlign: 'center', fontSize: 15, color: 'var(--ion-color-medium, #616161)' }}
+          >
             没有账号？
             <LinkText
               color={argbToCss(REGISTER_GREEN)}

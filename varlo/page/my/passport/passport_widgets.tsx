@@ -55,8 +55,20 @@ export function useLoginButtonStyle() {
 export function PassportTitle({ text }: { text: string }) {
   return (
     <div style={{ margin: '36px 0 20px' }}>
-      <h1 style={{ fontSize: 32, fontWeight: 700, margin: 0, color: '#000' }}>{text}</h1>
-      <div style={{ width: 36, height: 4, background: '#000', marginTop: 8, borderRadius: 2 }} />
+      <h1
+        style={{ fontSize: 32, fontWeight: 700, margin: 0, color: 'var(--ion-text-color, #000)' }}
+      >
+        {text}
+      </h1>
+      <div
+        style={{
+          width: 36,
+          height: 4,
+          background: 'var(--ion-text-color, #000)',
+          marginTop: 8,
+          borderRadius: 2,
+        }}
+      />
     </div>
   );
 }

@@ -14,10 +14,24 @@ export interface RegisterInfoPagesProps {
 function Entry({ title, children }: { title: string; children: ReactNode }) {
   return (
     <>
-      <h2 style={{ fontSize: 17, fontWeight: 600, margin: '0 0 8px', color: '#212121' }}>
+      <h2
+        style={{
+          fontSize: 17,
+          fontWeight: 600,
+          margin: '0 0 8px',
+          color: 'var(--ion-text-color, #212121)',
+        }}
+      >
         {title}
       </h2>
-      <p style={{ fontSize: 15, lineHeight: 1.7, margin: '0 0 24px', color: '#616161' }}>
+      <p
+        style={{
+          fontSize: 15,
+          lineHeight: 1.7,
+          margin: '0 0 24px',
+          color: 'var(--ion-color-medium, #616161)',
+        }}
+      >
         {children}
       </p>
     </>
