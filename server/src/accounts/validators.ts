@@ -20,10 +20,10 @@ const LABEL_CHAR = `[a-z0-9${WIDE}]`;
 const LABEL = `(?:${LABEL_CHAR}|${LABEL_CHAR}[a-z0-9${WIDE}\\-._~]*${LABEL_CHAR})`;
 const TOP_CHAR = `[a-z${WIDE}]`;
 const TOP = `(?:${TOP_CHAR}|${TOP_CHAR}[a-z0-9${WIDE}\\-._~]*${TOP_CHAR})`;
-const ACCOUNT_EMAIL = new RegExp(
-  `^(?:${ATOM}(?:\\.${ATOM})*|${QUOTED})@(?:${LABEL}\\.)+${TOP}$`,
-  'i',
-);
+// "Labels each followed by a dot, then the top-level label": since a label may hold dots itself,
+// that is one label, a dot and the top-level label. Written so, the pattern has no nested
+// repetition, and a long near-miss cannot make matching take exponential time.
+const ACCOUNT_EMAIL = new RegExp(`^(?:${ATOM}(?:\\.${ATOM})*|${QUOTED})@${LABEL}\\.${TOP}$`, 'i');
 
 /** The e-mail check of the register and find-password pages. */
 export function isAccountEmail(text: string): boolean {
