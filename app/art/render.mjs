@@ -11,6 +11,15 @@ const out = (p) => here(`../public/assets/images/${p}`);
 const pictures = [
   { source: 'list_loading.svg', target: 'list_loading.png', width: 180, height: 180, scale: 2 },
   { source: 'ic_launcher.svg', target: 'ic_launcher.png', width: 128, height: 128, scale: 4 },
+  { source: 'load_dataing.svg', target: 'load_dataing.png', width: 240, height: 180, scale: 2 },
+  { source: 'ad_empty.svg', target: 'ad_empty.png', width: 240, height: 180, scale: 2 },
+  {
+    source: 'res_detail_top.svg',
+    target: 'res_detail_top.jpeg',
+    width: 390,
+    height: 260,
+    scale: 3,
+  },
 ];
 
 const executablePath =
