@@ -1,11 +1,6 @@
-import type { ReactElement } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
+import { IndexPage } from './home/index_page';
 
-/** The home page: the resource and favourite tabs. */
-export function MyHomePage(): ReactElement {
-  return (
-    <IonPage data-testid="home-page">
-      <IonContent />
-    </IonPage>
-  );
+/** The home page that start-up and the consent page show. */
+export function MyHomePage() {
+  return <IndexPage />;
 }

@@ -1,0 +1,109 @@
+import { anyType } from 'varlo/generated/json/base/json_field_table';
+import { PassportManager } from 'varlo/utils/passport_manager';
+import { AdBaseUserInfoEntity } from '../bean/ad_base_user_info_entity';
+import { AdListEntity } from '../bean/ad_list_entity';
+import { CollectionQueryEntity } from '../bean/collection_query_entity';
+import { apiUrl } from 'varlo/net/api_origin';
+import { APIDio } from './api_dio';
+
+/** Receives the converted data, or nothing (code 0, or code 1 without data). */
+export type Success<T> = (data: T | undefined) => void;
+/** Receives the server's message. */
+export type Failure = (msg: string) => void;
+/** A parameter map; its insertion order is the order sent. A null value is sent as a bare key. */
+export type Params = Record<string, unknown>;
+
+export const paths = {
+  homeAdList: '/app/ad/v6/good/list_ad.php',
+  queryCollection: '/app/lib/v3/collection/query_collection.php',
+  collection: '/app/lib/v3/collection/collection.php',
+  delete: '/app/ad/v5/good/delete_ad.php',
+  getAdBaseInfo: '/app/ad/v5/good/get_ad_base_info.php',
+  publishBaseInfo: '/app/ad/v5/good/publish_ad_base_info.php',
+  publishAd: '/app/ad/v5/good/publish_ad.php',
+} as const;
+
+/**
+ * The marketplace's endpoints. Each completes when the request client has finished with the
+ * request; it fails only when the request failed in transport (no callback runs then).
+ */
+export const APIServices = {
+  homeAdList(params: Params, failure: Failure, success: Success<AdListEntity>): Promise<void> {
+    return APIDio.get(failure, success, params, apiUrl(paths.homeAdList), AdListEntity);
+  },
+
+  queryCollection(
+    uid: number,
+    gid: number,
+    failure: Failure,
+    success: Success<CollectionQueryEntity>,
+  ): Promise<void> {
+    return APIDio.get(
+      failure,
+      success,
+      { uid, gid, origin_name: 'ad' },
+      apiUrl(paths.queryCollection),
+      CollectionQueryEntity,
+    );
+  },
+
+  collection(uid: number, gid: number, failure: Failure, success: Success<unknown>): Promise<void> {
+    return APIDio.get(
+      failure,
+      success,
+      { uid, gid, origin_name: 'ad' },
+      apiUrl(paths.collection),
+      anyType,
+    );
+  },
+
+  delete(uid: number, gid: number, failure: Failure, success: Success<unknown>): Promise<void> {
+    return APIDio.post(failure, success, { uid, gid }, apiUrl(paths.delete), anyType);
+  },
+
+  /** The signed-in user's contact profile; signed out, nothing is sent and no callback runs. */
+  async getAdBaseInfo(success: Success<AdBaseUserInfoEntity>, failure: Failure): Promise<void> {
+    if (!PassportManager.isLogin()) return;
+    const user = PassportManager.getUserInfo();
+    if (!user) return;
+    await APIDio.post(
+      failure,
+      success,
+      { uid: user.id },
+      apiUrl(paths.getAdBaseInfo),
+      AdBaseUserInfoEntity,
+    );
+  },
+
+  publishBaseInfo(params: Params, success: Success<unknown>, failure: Failure): Promise<void> {
+    return APIDio.post(failure, success, params, apiUrl(paths.publishBaseInfo), anyType);
+  },
+
+  publishAd(
+    uid: string,
+    part: string,
+    ownResources: string,
+    demandResources: string,
+    cooperationModel: string,
+    title: string,
+    paymentMethod: string,
+    success: Success<unknown>,
+    failure: Failure,
+  ): Promise<void> {
+    return APIDio.post(
+      failure,
+      success,
+      {
+        uid,
+        part,
+        title,
+        own_resources: ownResources,
+        demand_resources: demandResources,
+        cooperation_model: cooperationModel,
+        payment_method: paymentMethod,
+      },
+      apiUrl(paths.publishAd),
+      anyType,
+    );
+  },
+};

@@ -1,0 +1,137 @@
+import { useState } from 'react';
+import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
+import { ChoiceChip } from 'varlo/ui/chips';
+import { buttonColors, textColor } from 'varlo/ui/colors';
+import { useNavigator } from 'varlo/ui/navigator';
+import { TitleBar } from 'varlo/ui/title_bar';
+import { argbToCss } from 'varlo/platform/status_bar';
+import './filter_page.css';
+
+/** What the filter page hands back; an empty value leaves that field unconstrained. */
+export interface FilterResult {
+  part: string;
+  payment_method: string;
+  cooperation_model: string;
+  search: string;
+}
+
+export const partOptions = ['甲方', '乙方'] as const;
+export const paymentOptions = ['预付', '后付'] as const;
+export const modelOptions = ['CPA', 'CPC', 'CPS', '其他'] as const;
+export const keywordMaxLength = 50;
+const keywordLabel = '请输入要查找的资源的关键字（选填）';
+
+function ChoiceGroup(props: {
+  label: string;
+  options: readonly string[];
+  chosen: string;
+  colour: number;
+  testId: string;
+  onChoose: (option: string) => void;
+}) {
+  return (
+    <div className="filter-row" role="radiogroup" aria-label={props.label}>
+      <span className="filter-row__label">{props.label}</span>
+      <div className="filter-row__chips">
+        {props.options.map((option) => (
+          <ChoiceChip
+            key={option}
+            label={option}
+            selected={option === props.chosen}
+            color={props.colour}
+            testId={`${props.testId}-${option}`}
+            onSelect={() => props.onChoose(option)}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** Narrows the resource list by party, payment, cooperation model and a keyword. */
+export function FilterPage(props: { colour: number }) {
+  const { colour } = props;
+  const navigator = useNavigator();
+  const [part, setPart] = useState('');
+  const [paymentMethod, setPaymentMethod] = useState('');
+  const [cooperationModel, setCooperationModel] = useState('');
+  const [keyword, setKeyword] = useState('');
+
+  const close = (result: FilterResult) => navigator.pop(result);
+  return (
+    <IonPage data-testid="filter-page">
+      <TitleBar title="筛选条件" color={colour} />
+      <IonContent className="filter-page">
+        <div className="filter-page__body">
+          <ChoiceGroup
+            label="身份："
+            options={partOptions}
+            chosen={part}
+            colour={colour}
+            testId="filter-part"
+            onChoose={setPart}
+          />
+          <ChoiceGroup
+            label="付款方式："
+            options={paymentOptions}
+            chosen={paymentMethod}
+            colour={colour}
+            testId="filter-payment"
+            onChoose={setPaymentMethod}
+          />
+          <ChoiceGroup
+            label="合作模式："
+            options={modelOptions}
+            chosen={cooperationModel}
+            colour={colour}
+            testId="filter-model"
+            onChoose={setCooperationModel}
+          />
+          <div className="filter-row filter-row--keyword">
+            <span className="filter-row__label">关键字：</span>
+            <IonInput
+              className="filter-keyword"
+              data-testid="filter-keyword"
+              label={keywordLabel}
+              labelPlacement="floating"
+              helperText={keywordLabel}
+              maxlength={keywordMaxLength}
+              counter
+              value={keyword}
+              onIonInput={(e) =>
+                setKeyword(String(e.detail.value ?? '').slice(0, keywordMaxLength))
+              }
+              style={{ '--highlight-color-focused': argbToCss(colour) } as React.CSSProperties}
+            />
+          </div>
+          <div className="filter-page__buttons">
+            <IonButton
+              fill="clear"
+              data-testid="filter-reset"
+              style={textColor(colour)}
+              onClick={() =>
+                close({ part: '', payment_method: '', cooperation_model: '', search: '' })
+              }
+            >
+              重置
+            </IonButton>
+            <IonButton
+              data-testid="filter-confirm"
+              style={buttonColors(colour)}
+              onClick={() =>
+                close({
+                  part,
+                  payment_method: paymentMethod,
+                  cooperation_model: cooperationModel,
+                  search: keyword,
+                })
+              }
+            >
+              确定
+            </IonButton>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,122 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { setApiOrigin } from 'varlo/net/api_origin';
+import { network } from 'varlo/platform/network';
+import { statusBar, type StatusBarStyle } from 'varlo/platform/status_bar';
+import { startScriptedServer, type ScriptedServer } from 'varlo/test/scripted_server';
+import { openTestPrefs, storeSession } from 'varlo/test/session';
+import { pressBack, renderApp, settle, shownSnackBar } from 'varlo/test/ui';
+import { MyColors } from '../../res/my_colors';
+import { adsFrom, listAnswer, pairsOf, profileJson } from '../../test/ad_fixtures';
+import { listPath, queryOf } from '../../test/list_test_kit';
+import { MyHomePage } from '../home_page';
+
+const profilePath = '/app/ad/v5/good/get_ad_base_info.php';
+
+let server: ScriptedServer;
+let styles: StatusBarStyle[];
+let profile: unknown;
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+  setApiOrigin(server.origin);
+});
+afterAll(async () => {
+  setApiOrigin(undefined);
+  await server.close();
+});
+beforeEach(async () => {
+  server.received.length = 0;
+  profile = undefined;
+  server.script((request) => {
+    if (request.path === profilePath)
+      return { body: profile ? { code: 1, msg: '', data: profile } : { code: 0, msg: '' } };
+    return { body: listAnswer(1, 1, adsFrom(1, 3)) };
+  });
+  network.use({ check: async () => 'wifi' });
+  styles = [];
+  statusBar.use({ apply: async (style) => void styles.push(style) });
+  await openTestPrefs();
+});
+afterEach(() => {
+  network.reset();
+  statusBar.reset();
+});
+
+const listActions = () =>
+  server.received.filter((r) => r.path === listPath).map((r) => queryOf(r).action);
+const selectedTab = () =>
+  document.querySelector('[data-testid^="bottom-tab-"][aria-current="page"]')?.textContent;
+
+async function openHome() {
+  await renderApp(<MyHomePage />);
+  await waitFor(() => expect(listActions()).toEqual([null]));
+}
+
+async function tap(testId: string) {
+  fireEvent.click(screen.getByTestId(testId));
+  await settle();
+}
+
+describe('tabs', () => {
+  it('signed out, "收藏夹" opens the login page; leaving it keeps "资源"', async () => {
+    await openHome();
+    await tap('bottom-tab-1');
+    await screen.findByTestId('login-page');
+    await settle();
+    await pressBack();
+    expect(selectedTab()).toBe('资源');
+    expect(styles).toEqual([]);
+    expect(listActions()).toEqual([null]);
+  });
+
+  it('signed in, switches to the favourites and back, reloading the resources', async () => {
+    await storeSession();
+    await openHome();
+    await tap('bottom-tab-1');
+    await waitFor(() => expect(listActions()).toEqual([null, 'collection']));
+    expect(selectedTab()).toBe('收藏夹');
+    expect(styles.at(-1)).toEqual({ color: MyColors.color_collection, darkIcons: false });
+
+    await tap('bottom-tab-0');
+    await waitFor(() => expect(listActions()).toEqual([null, 'collection', null]));
+    expect(styles.at(-1)).toEqual({ color: MyColors.color_main, darkIcons: false });
+
+    // Tapping the selected tab does nothing.
+    await tap('bottom-tab-0');
+    expect(listActions()).toHaveLength(3);
+  });
+});
+
+describe('the publish button', () => {
+  it('without a profile shows the message bar', async () => {
+    await storeSession({ id: '12' });
+    await openHome();
+    await tap('publish-button');
+    await waitFor(() => expect(shownSnackBar('profile-snack-bar')).not.toBeNull());
+    expect(shownSnackBar('profile-snack-bar')).toMatchObject({
+      title: '基本信息尚未设置',
+      message: '其他人可以通过你设置的基本信息联系到你\n点击我就可以去设置了。',
+    });
+    const asked = server.received.find((r) => r.path === profilePath)!;
+    expect(asked.method).toBe('POST');
+    expect(pairsOf(asked.body)).toEqual([['uid', '12']]);
+  });
+
+  it('with a profile shows no message bar', async () => {
+    await storeSession();
+    profile = profileJson();
+    await openHome();
+    await tap('publish-button');
+    await waitFor(() => expect(server.received.map((r) => r.path)).toContain(profilePath));
+    await settle();
+    expect(shownSnackBar('profile-snack-bar')).toBeNull();
+  });
+
+  it('signed out leads to the login page and asks for nothing', async () => {
+    await openHome();
+    await tap('publish-button');
+    await screen.findByTestId('login-page');
+    expect(server.received.map((r) => r.path)).not.toContain(profilePath);
+  });
+});
