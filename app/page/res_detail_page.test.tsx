@@ -223,7 +223,7 @@ describe('favourites and leaving', () => {
     const star = screen.getByTestId('detail-favourite');
     fireEvent.click(star);
     await waitFor(() => expect(star.dataset.favourite).toBe('true'));
-    expect(shownToast()?.text).toBe('成功收藏');
+    await waitFor(() => expect(shownToast()?.text).toBe('成功收藏'));
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(pairsOf(server.received.find((r) => r.path === paths.toggle)!.query)).toEqual([
       ['uid', '12'],
@@ -243,7 +243,7 @@ describe('favourites and leaving', () => {
     await waitFor(() => expect(star.dataset.favourite).toBe('true'));
     fireEvent.click(star);
     await waitFor(() => expect(star.dataset.favourite).toBe('false'));
-    expect(shownToast()?.text).toBe('取消收藏');
+    await waitFor(() => expect(shownToast()?.text).toBe('取消收藏'));
     await pressBack();
     expect(result()).toBe('true');
   });
