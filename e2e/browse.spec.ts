@@ -166,6 +166,7 @@ test('browse the marketplace: filters, paging, detail, favourites and deleting a
   await expect(page.getByTestId('login-page')).toBeVisible();
   await page.getByTestId('login-account').locator('input').fill(demo.account);
   await page.getByTestId('login-password').locator('input').fill(demo.password);
+  await page.getByTestId('login-consent').click();
   await page.getByTestId('login-submit').click();
   await expect(detail).toBeVisible();
   await expect(star).toHaveAttribute('data-favourite', 'true');
