@@ -310,7 +310,7 @@ export function BasePage(props: { action?: string | null; colour: number }) {
   return (
     <IonContent
       className="base-page"
-      data-testid="base-page"
+      data-testid="resource-list"
       style={{ '--page-colour': css } as React.CSSProperties}
     >
       <RefreshHeader controller={controller} onRefresh={() => dispatch({ type: 'refresh' })} />
