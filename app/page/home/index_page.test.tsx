@@ -66,7 +66,10 @@ describe('tabs', () => {
     await settle();
     await pressBack();
     expect(selectedTab()).toBe('资源');
-    expect(styles).toEqual([]);
+    expect(screen.getByTestId('home-page').style.getPropertyValue('--current-colour')).toBe(
+      '#00661d',
+    );
+    expect(styles.map((s) => s.color)).not.toContain(MyColors.color_collection);
     expect(listActions()).toEqual([null]);
   });
 
