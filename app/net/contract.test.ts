@@ -1,0 +1,186 @@
+// @vitest-environment node
+/**
+ * The reference server's real answers, fetched over HTTP through the app's own endpoint
+ * operations, decode with the marketplace records: every field a screen reads is set.
+ * It runs in node, where the server's own modules load as they do in production.
+ */
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TestServer, type SignedUp } from '../../server/src/testing';
+import {
+  isFieldSet,
+  type JsonRecord,
+  type RecordType,
+} from 'varlo/generated/json/base/json_field_table';
+import { setApiOrigin } from 'varlo/net/api_origin';
+import { network } from 'varlo/platform/network';
+import { openTestPrefs, storeSession } from 'varlo/test/session';
+import { AdBaseUserInfoEntity } from '../bean/ad_base_user_info_entity';
+import { AdListAdList, AdListEntity } from '../bean/ad_list_entity';
+import { CollectionQueryEntity } from '../bean/collection_query_entity';
+import { APIServices, type Failure, type Success } from './api_services';
+
+// The shared test set-up clears the browser's storage after each test; node has none.
+globalThis.localStorage ??= { clear() {} } as Storage;
+
+let server: TestServer;
+let user: SignedUp;
+let publisher: SignedUp;
+let liveAdId: string;
+
+beforeAll(async () => {
+  server = await TestServer.start();
+  await server.app.listen({ host: '127.0.0.1', port: 0 });
+  setApiOrigin(`http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`);
+  network.use({ check: async () => 'wifi' });
+  publisher = await server.publisher('contract_publisher');
+  liveAdId = (await server.publishLive(publisher, { cooperation_model: 'CPA|CPS' })).id;
+  user = await server.signUp('contract_user');
+  await openTestPrefs();
+  await storeSession(user.record);
+});
+afterAll(async () => {
+  network.reset();
+  setApiOrigin(undefined);
+  await server.close();
+});
+
+/** Runs one operation and tells which callback it reached, with what. */
+function outcome<T>(
+  call: (success: Success<T>, failure: Failure) => Promise<void>,
+): Promise<{ success: T | undefined } | { failure: string }> {
+  return new Promise((resolve, reject) => {
+    call(
+      (data) => resolve({ success: data }),
+      (msg) => resolve({ failure: msg }),
+    ).then(() => reject(new Error('no callback ran')), reject);
+  });
+}
+
+/** Every field of the record's table is set (the answer carried every key). */
+function expectComplete(record: JsonRecord, type: RecordType): void {
+  expect(record).toBeInstanceOf(type);
+  for (const field of Object.keys(type.fields))
+    expect(isFieldSet(record, field as never), `${type.name}.${field}`).toBe(true);
+}
+
+const uid = () => Number(user.uid);
+
+describe('the reference server speaks the marketplace records', () => {
+  it('getAdBaseInfo: nothing before a profile exists, then a complete profile', async () => {
+    expect(await outcome(APIServices.getAdBaseInfo)).toEqual({ success: undefined });
+    const sent = await outcome<unknown>((ok, fail) =>
+      APIServices.publishBaseInfo(
+        {
+          uid: user.uid,
+          name: '李雷',
+          position: '经理',
+          phone: '',
+          we_chat: 'lilei_wx',
+          email: 'lilei@example.com',
+          company: '示例公司',
+          address: '上海',
+        },
+        ok,
+        fail,
+      ),
+    );
+    expect(sent).toHaveProperty('success');
+    const answer = await outcome(APIServices.getAdBaseInfo);
+    const profile = (answer as { success: AdBaseUserInfoEntity }).success;
+    expectComplete(profile, AdBaseUserInfoEntity);
+    expect(profile.phone).toBe('');
+  });
+
+  it('publishAd puts an ad under review that its publisher sees in the list', async () => {
+    const published = await outcome((ok, fail) =>
+      APIServices.publishAd(
+        user.uid,
+        '乙方',
+        '公众号粉丝',
+        '电商广告主',
+        'CPC|其他',
+        '公众号合作',
+        '后付',
+        ok,
+        fail,
+      ),
+    );
+    expect(published).toHaveProperty('success');
+
+    const answer = await outcome<AdListEntity>((ok, fail) =>
+      APIServices.homeAdList(
+        {
+          uid: user.uid,
+          part: '',
+          search: '',
+          action: null,
+          page: 1,
+          payment_method: '',
+          cooperation_model: '',
+        },
+        fail,
+        ok,
+      ),
+    );
+    const page = (answer as { success: AdListEntity }).success;
+    expectComplete(page, AdListEntity);
+    expect(page.currentPage).toBe(1);
+    expect(page.totalPage).toBe(1);
+    for (const ad of page.adList) {
+      expectComplete(ad, AdListAdList);
+      expectComplete(ad.baseUserInfoEntity, AdBaseUserInfoEntity);
+    }
+    const own = page.adList.find((ad) => ad.uid === user.uid)!;
+    expect(own.type).not.toBe('2');
+    expect(own.cooperationModel).toBe('CPC|其他');
+    expect(page.adList.find((ad) => ad.id === liveAdId)?.type).toBe('2');
+  });
+
+  it('a page past the end keeps its paging fields', async () => {
+    const answer = await outcome<AdListEntity>((ok, fail) =>
+      APIServices.homeAdList({ part: '', search: '', action: null, page: 99 }, fail, ok),
+    );
+    const page = (answer as { success: AdListEntity }).success;
+    expectComplete(page, AdListEntity);
+    expect(page.adList).toEqual([]);
+    expect(page.totalPage).toBeLessThan(99);
+  });
+
+  it('queryCollection and collection toggle the favourite, seen in the favourites list', async () => {
+    const query = () =>
+      outcome<CollectionQueryEntity>((ok, fail) =>
+        APIServices.queryCollection(uid(), Number(liveAdId), fail, ok),
+      );
+    const before = (await query()) as { success: CollectionQueryEntity };
+    expectComplete(before.success, CollectionQueryEntity);
+    expect(before.success.isCollection).toBe(false);
+
+    expect(
+      await outcome((ok, fail) => APIServices.collection(uid(), Number(liveAdId), fail, ok)),
+    ).toHaveProperty('success');
+    expect(((await query()) as { success: CollectionQueryEntity }).success.isCollection).toBe(true);
+
+    const favourites = await outcome<AdListEntity>((ok, fail) =>
+      APIServices.homeAdList(
+        { uid: user.uid, part: '', search: '', action: 'collection', page: 1 },
+        fail,
+        ok,
+      ),
+    );
+    const ids = (favourites as { success: AdListEntity }).success.adList.map((ad) => ad.id);
+    expect(ids).toEqual([liveAdId]);
+  });
+
+  it("delete refuses another publisher's ad with a message and removes an own one", async () => {
+    const refused = await outcome((ok, fail) =>
+      APIServices.delete(uid(), Number(liveAdId), fail, ok),
+    );
+    expect(refused).toEqual({ failure: expect.stringMatching(/.+/) });
+
+    const mine = await server.publish(user);
+    expect(
+      await outcome((ok, fail) => APIServices.delete(uid(), Number(mine.id), fail, ok)),
+    ).toHaveProperty('success');
+  });
+});
