@@ -273,18 +273,14 @@ describe('favourites and leaving', () => {
 });
 
 describe('deleting an own ad', () => {
-  it("is offered only for the signed-in user's own ads", async () => {
-    await openDetail(adOf({ uid: 12 }));
-    expect(screen.queryByTestId('detail-delete')).toBeNull();
-  });
-
   it.each([
-    ['another publisher', 70, true],
-    ['the signed-in user', 12, false],
-  ])('for an ad of %s the delete icon is absent: %s', async (_, uid, absent) => {
-    await storeSession({ id: '12' });
+    ['signed out', undefined, 12, false],
+    ["signed in, for another publisher's ad", '12', 70, false],
+    ['signed in, for an own ad', '12', 12, true],
+  ])('the delete icon %s: offered %s', async (_, userId, uid, offered) => {
+    if (userId) await storeSession({ id: userId });
     await openDetail(adOf({ uid }));
-    expect(screen.queryByTestId('detail-delete') === null).toBe(absent);
+    expect(screen.queryByTestId('detail-delete') !== null).toBe(offered);
   });
 
   it('deletes after confirmation and closes with true', async () => {

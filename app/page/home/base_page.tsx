@@ -68,16 +68,21 @@ export type BasePageEvent =
   | { type: 'failed'; seq: number }
   | { type: 'transportFailed'; seq: number };
 
+const emptyQuery: Query = {
+  page: 1,
+  part: '',
+  search: '',
+  paymentMethod: '',
+  cooperationModel: '',
+};
+
 export function initialBasePageState(): BasePageState {
   return _initData({
     selectedTab: 0,
-    query: { page: 1, part: '', search: '', paymentMethod: '', cooperationModel: '' },
+    query: emptyQuery,
     items: [],
     loadStatus: LoadStatus.Start,
-    load: {
-      seq: 0,
-      query: { page: 1, part: '', search: '', paymentMethod: '', cooperationModel: '' },
-    },
+    load: { seq: 0, query: emptyQuery },
   });
 }
 
