@@ -140,6 +140,7 @@ describe('the parameter map', () => {
     servePages(3);
     await openList();
     tapTab(5);
+    await screen.findByTestId('filter-page');
     await settle();
     fireEvent.click(screen.getByTestId('filter-part-乙方'));
     fireEvent.click(screen.getByTestId('filter-payment-后付'));
@@ -175,8 +176,8 @@ describe('the parameter map', () => {
     tapTab(1);
     await waitFor(() => expect(cardIds()).toHaveLength(10));
     tapTab(5);
+    await screen.findByTestId('filter-page');
     await settle();
-    expect(screen.getByTestId('filter-page')).toBeTruthy();
     await pressBack();
     await waitFor(() => expect(cardIds()).toHaveLength(20));
     expect(lastQuery()).toMatchObject({ part: '甲方', page: '2' });
@@ -286,8 +287,8 @@ describe('cards', () => {
     await loadMore();
     await waitFor(() => expect(cardIds()).toHaveLength(20));
     fireEvent.click(screen.getByTestId('ad-card-101'));
+    await screen.findByTestId('res-detail-page');
     await settle();
-    expect(screen.getByTestId('res-detail-page')).toBeTruthy();
     // Signed out, the ad is not a favourite: leaving answers true.
     await pressBack();
     await waitFor(() => expect(pagesRequested()).toEqual(['1', '2', '1']));

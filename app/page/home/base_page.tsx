@@ -3,18 +3,20 @@ import { IonContent, IonIcon, IonSegment, IonSegmentButton, IonLabel } from '@io
 import { funnelOutline } from 'ionicons/icons';
 import { isFieldSet } from 'varlo/generated/json/base/json_field_table';
 import { argbToCss } from 'varlo/platform/status_bar';
-import { useNavigator, usePageAlive } from 'varlo/ui/navigator';
+import { lazyPage, useNavigator, usePageAlive } from 'varlo/ui/navigator';
 import { PassportManager } from 'varlo/utils/passport_manager';
 import type { AdListAdList, AdListEntity } from '../../bean/ad_list_entity';
 import { APIServices } from '../../net/api_services';
 import { RefreshController } from '../../utils/refresh/refresh_controller';
 import { RefreshFooter } from '../../utils/refresh/refresh_footer';
 import { RefreshHeader } from '../../utils/refresh/refresh_header';
-import { ResDetailPage } from '../res_detail_page';
 import { AdTermChips, ProfileChip } from './ad_chips';
 import { profileOf, shown } from './ad_fields';
-import { FilterPage, type FilterResult } from './filter_page';
+import type { FilterResult } from './filter_page';
 import './base_page.css';
+
+const FilterPage = lazyPage(() => import('./filter_page'), 'FilterPage');
+const ResDetailPage = lazyPage(() => import('../res_detail_page'), 'ResDetailPage');
 
 export enum LoadStatus {
   /** Loading the first page: the loading view shows. */
