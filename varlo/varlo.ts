@@ -4,7 +4,7 @@ import { isAndroid } from './platform/platform';
 import { Prefs } from './platform/prefs';
 import { webViewSettings, type ServiceWorkerRequest } from './platform/web_view';
 import { windowMetrics, type WindowSize } from './platform/window_metrics';
-import { lazyPage, type Navigator } from './ui/navigator';
+import { lazyPage, preloadPage, type Navigator } from './ui/navigator';
 import { setupVarloUi } from './ui/setup';
 import { AppInfoUtils } from './utils/app_info_utlis';
 import { startHostSdks } from './utils/host_signals';
@@ -82,6 +82,19 @@ export const Varlo = {
     } catch (e) {
       console.debug('web view preparation failed:', String(e));
     }
+  },
+
+  /**
+   * Fetches ahead the code of what the first-run gate will show (the consent page too before
+   * the user has agreed), so that the hand-over does not wait for it.
+   */
+  preloadHomePage(homePage: ReactElement): void {
+    const agreed = Prefs.getBool(PrefsKeys.isAgreePricy) ?? false;
+    const pages = agreed
+      ? [preloadPage(homePage)]
+      : [FirstRunPage.preload(), preloadPage(homePage)];
+    // A page whose code could not be fetched now tries again when it is shown.
+    Promise.all(pages).catch((e: unknown) => console.debug('preload failed:', String(e)));
   },
 
   /**

@@ -1,7 +1,10 @@
 import type { ReactElement } from 'react';
 import { SplashPage } from 'varlo/page/splash_page';
+import { lazyPage } from 'varlo/ui/navigator';
 import { MyColors } from '../res/my_colors';
-import { MyHomePage } from '../page/home_page';
+
+// The home page and all it uses load in their own chunk; the splash fetches it while it fades.
+const MyHomePage = lazyPage(() => import('../page/home_page'), 'MyHomePage');
 
 /** A random number generator with no fixed seed. */
 export class Random {

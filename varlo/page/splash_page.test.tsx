@@ -59,6 +59,8 @@ async function showSplash() {
   const app = await renderApp(
     <SplashPage homePage={<Home />} color={0xff00661d} slogan={<p>广告所到之处</p>} />,
   );
+  // The parameter operation starts once its code has loaded.
+  await waitFor(() => expect(checks).toBe(1));
   // The fade's timer runs on a clock the test moves.
   vi.useFakeTimers();
   return app;

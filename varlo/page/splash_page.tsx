@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { VLparams } from '../params/varlo_params';
 import { cssVars } from '../ui/css_vars';
 import { useNavigator } from '../ui/navigator';
 import { StatusBarUtils } from '../utils/statusbar_utils';
@@ -30,6 +29,7 @@ export function SplashPage({ homePage, color, slogan }: SplashPageProps): ReactE
   const [state, setState] = useState<_SplashState>('waiting');
   // What the hand-over needs, read when the fade ends: the props are fixed for the page's life.
   const handOver = useRef(() => Varlo.runHomePage(navigator, homePage, color));
+  const preloadHome = useRef(() => Varlo.preloadHomePage(homePage));
 
   useEffect(() => {
     StatusBarUtils.setStatusBarStyle({ color: 0x00000000, darkIcons: true });
@@ -37,11 +37,15 @@ export function SplashPage({ homePage, color, slogan }: SplashPageProps): ReactE
     let fade: ReturnType<typeof setTimeout> | undefined;
     const startFade = () => {
       if (disposed) return;
+      preloadHome.current();
       setState('fading');
       fade = setTimeout(() => handOver.current(), SPLASH_FADE_MS);
     };
     // A failed parameter request is no reason to hold the user on the splash.
-    VLparams.initNetWorkParams(true).then(startFade, startFade);
+    // The request client is not needed to draw the splash, so it loads in a chunk of its own.
+    import('../params/varlo_params')
+      .then(({ VLparams }) => VLparams.initNetWorkParams(true))
+      .then(startFade, startFade);
     return () => {
       disposed = true;
       clearTimeout(fade);

@@ -6,7 +6,14 @@ import { appExit } from '../platform/app_exit';
 import { pressBack, renderApp, settle } from '../test/ui';
 import { KeyUtils } from '../utils/key_utlis';
 import { showAlertDialog } from './dialog';
-import { lazyPage, useBackHandler, useNavigator, usePageAlive, type PageAlive } from './navigator';
+import {
+  lazyPage,
+  preloadPage,
+  useBackHandler,
+  useNavigator,
+  usePageAlive,
+  type PageAlive,
+} from './navigator';
 
 /** A page that opens `next` and shows what it came back with. */
 function Opener({ name, next }: { name: string; next?: () => ReactElement }) {
@@ -238,5 +245,34 @@ describe('Navigator', () => {
     fireEvent.click(screen.getByTestId('lazy-done'));
     await settle();
     expect(result).toBe('lazy done');
+  });
+
+  it('shows a preloaded lazy page without a loading spinner', async () => {
+    const LazyOpener = lazyPage(async () => ({ Opener }), 'Opener');
+    const { navigator } = await renderApp(<Opener name="first" />);
+    await preloadPage(<LazyOpener name="ready" />);
+    let spinnerShown = false;
+    const watch = new MutationObserver(() => {
+      spinnerShown ||= document.querySelector('.varlo-page-fallback') !== null;
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    act(() => void navigator.push(<LazyOpener name="ready" />));
+    await settle();
+    watch.disconnect();
+    expect(screen.getByRole('heading', { name: 'ready' })).not.toBeNull();
+    expect(spinnerShown).toBe(false);
+  });
+
+  it('fetches a lazy page again at its next use when preloading failed', async () => {
+    let attempts = 0;
+    const LazyOpener = lazyPage(async () => {
+      if (++attempts === 1) throw new Error('offline');
+      return { Opener };
+    }, 'Opener');
+    const { navigator } = await renderApp(<Opener name="first" />);
+    await expect(LazyOpener.preload()).rejects.toThrow('offline');
+    act(() => void navigator.push(<LazyOpener name="second try" />));
+    expect(await screen.findByRole('heading', { name: 'second try' })).not.toBeNull();
+    expect(attempts).toBe(2);
   });
 });

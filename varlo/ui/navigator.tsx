@@ -283,13 +283,40 @@ export function usePageAlive(): PageAlive {
   }, [page]);
 }
 
+/** A page component from `lazyPage`: `preload()` fetches its code ahead of the first push. */
+export type LazyPage<C> = C & { preload(): Promise<void> };
+
 /**
  * A page component loaded on first use, so that each page ships in its own chunk:
  * `const LoginPage = lazyPage(() => import('./login'), 'LoginPage')`. While its code loads, the
- * pushed page shows a spinner.
+ * pushed page shows a spinner; once it has loaded (say through `preload()`), the page shows at
+ * once.
  */
-export function lazyPage<M, K extends keyof M>(load: () => Promise<M>, name: K): M[K] {
-  return lazy(async () => ({ default: (await load())[name] as ComponentType })) as M[K];
+export function lazyPage<M, K extends keyof M>(load: () => Promise<M>, name: K): LazyPage<M[K]> {
+  let loaded: ComponentType | undefined;
+  let loading: Promise<ComponentType> | undefined;
+  const preload = () =>
+    (loading ??= load().then(
+      (module) => (loaded = module[name] as ComponentType),
+      (error: unknown) => {
+        loading = undefined; // a failed fetch is tried again at the next use
+        throw error;
+      },
+    ));
+  const Suspending = lazy(async () => ({ default: await preload() }));
+  const Page = (props: object) => {
+    // Chosen once per mount, so that the page is not remounted when its code arrives.
+    const [Component] = useState(() => loaded ?? Suspending);
+    return <Component {...props} />;
+  };
+  const preloadCode = () => preload().then(() => {});
+  return Object.assign(Page, { preload: preloadCode }) as unknown as LazyPage<M[K]>;
+}
+
+/** Fetches ahead the code of a page element made from a `lazyPage` component; other pages have none. */
+export function preloadPage(page: ReactElement): Promise<void> {
+  const type = page.type as Partial<LazyPage<unknown>>;
+  return typeof type.preload === 'function' ? type.preload() : Promise.resolve();
 }
 
 /** The navigator root; `MyApp` renders it with its first page. */
