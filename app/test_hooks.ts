@@ -1,4 +1,3 @@
-import { PassportManager } from 'varlo/utils/passport_manager';
 import { KeyUtils } from 'varlo/utils/key_utlis';
 import { MyColors } from './res/my_colors';
 
@@ -10,8 +9,8 @@ import { MyColors } from './res/my_colors';
 export interface AccountTestHooks {
   /** Opens the login page as the app does; resolves with the signed-in user name, or null. */
   openLogin(): Promise<string | null>;
-  logout(): void;
-  isLogin(): boolean;
+  logout(): Promise<void>;
+  isLogin(): Promise<boolean>;
 }
 
 declare global {
@@ -20,15 +19,19 @@ declare global {
   }
 }
 
+// The session code is not needed to draw the splash; it loads when a test first asks.
+const passport = () =>
+  import('varlo/utils/passport_manager').then(({ PassportManager }) => PassportManager);
+
 export function installAccountTestHooks(): void {
   window.varloAccounts = {
     async openLogin() {
       const navigator = KeyUtils.globalKey.current;
       if (!navigator) throw new Error('the app has not started yet');
-      const user = await PassportManager.goLogin(navigator, MyColors.color_main);
+      const user = await (await passport()).goLogin(navigator, MyColors.color_main);
       return user?.username ?? null;
     },
-    logout: () => PassportManager.logout(),
-    isLogin: () => PassportManager.isLogin(),
+    logout: async () => (await passport()).logout(),
+    isLogin: async () => (await passport()).isLogin(),
   };
 }
