@@ -275,4 +275,27 @@ describe('Navigator', () => {
     expect(await screen.findByRole('heading', { name: 'second try' })).not.toBeNull();
     expect(attempts).toBe(2);
   });
+
+  it('shows a failure with a way back when a page cannot load, and loads it on the next opening', async () => {
+    let online = false;
+    const FlakyOpener = lazyPage(async () => {
+      if (!online) throw new TypeError('Failed to fetch dynamically imported module');
+      return { Opener };
+    }, 'Opener');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { navigator } = await renderApp(<Opener name="first" />);
+
+    let result: unknown = 'pending';
+    act(() => void navigator.push(<FlakyOpener name="lazy" />).then((r) => (result = r)));
+    expect(await screen.findByTestId('page-failed')).not.toBeNull();
+    expect(screen.getByTestId('first-result').textContent).toBe('none');
+    fireEvent.click(screen.getByTestId('page-failed-back'));
+    await settle();
+    expect(result).toBeUndefined();
+    await waitFor(() => expect(screen.queryByTestId('page-failed')).toBeNull());
+
+    online = true;
+    act(() => void navigator.push(<FlakyOpener name="lazy" />));
+    expect(await screen.findByRole('heading', { name: 'lazy' })).not.toBeNull();
+  });
 });

@@ -1,4 +1,5 @@
 import {
+  Component,
   createContext,
   lazy,
   Suspense,
@@ -9,6 +10,7 @@ import {
   useState,
   type ComponentType,
   type ReactElement,
+  type ReactNode,
 } from 'react';
 import { IonNav, IonSpinner } from '@ionic/react';
 import { appExit } from '../platform/app_exit';
@@ -69,10 +71,37 @@ function PageFallback() {
   );
 }
 
+function PageFailed() {
+  const navigator = useNavigator();
+  return (
+    <div className="varlo-page-fallback varlo-page-failed" data-testid="page-failed">
+      <p>页面加载失败，请检查网络后重试</p>
+      <button type="button" data-testid="page-failed-back" onClick={() => void navigator.back()}>
+        返回
+      </button>
+    </div>
+  );
+}
+
+/** A page that throws while rendering shows a failure with a way back, not a blank app. */
+class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override render() {
+    return this.state.failed ? <PageFailed /> : this.props.children;
+  }
+}
+
 function PageScope({ scope }: { scope: PageScopeValue }) {
   return (
     <PageContext.Provider value={scope}>
-      <Suspense fallback={<PageFallback />}>{scope.entry.element}</Suspense>
+      <PageErrorBoundary>
+        <Suspense fallback={<PageFallback />}>{scope.entry.element}</Suspense>
+      </PageErrorBoundary>
     </PageContext.Provider>
   );
 }
@@ -290,7 +319,8 @@ export type LazyPage<C> = C & { preload(): Promise<void> };
  * A page component loaded on first use, so that each page ships in its own chunk:
  * `const LoginPage = lazyPage(() => import('./login'), 'LoginPage')`. While its code loads, the
  * pushed page shows a spinner; once it has loaded (say through `preload()`), the page shows at
- * once.
+ * once. When the code cannot be fetched the page shows a failure, and the next opening of the
+ * page tries again.
  */
 export function lazyPage<M, K extends keyof M>(load: () => Promise<M>, name: K): LazyPage<M[K]> {
   let loaded: ComponentType | undefined;
@@ -303,7 +333,24 @@ export function lazyPage<M, K extends keyof M>(load: () => Promise<M>, name: K):
         throw error;
       },
     ));
-  const Suspending = lazy(async () => ({ default: await preload() }));
+  // Shown in place of a page whose code could not be fetched (offline); once it is on screen,
+  // the next opening of the page fetches the code again.
+  function LoadFailed() {
+    useEffect(() => {
+      Suspending = suspending();
+    }, []);
+    return <PageFailed />;
+  }
+  const suspending = () =>
+    lazy(async () => {
+      try {
+        return { default: await preload() };
+      } catch (error) {
+        console.error('page failed to load:', error);
+        return { default: LoadFailed };
+      }
+    });
+  let Suspending = suspending();
   const Page = (props: object) => {
     // Chosen once per mount, so that the page is not remounted when its code arrives.
     const [Component] = useState(() => loaded ?? Suspending);
