@@ -34,6 +34,6 @@ export function createContext(store: Store, options: ContextOptions = {}): Conte
     tokenLifetimeMs: (options.tokenLifetimeDays ?? 30) * 24 * 60 * 60 * 1000,
     passwordCost: options.passwordCost ?? 16384,
     publicOrigin: options.publicOrigin ?? '',
-    commonKeywordMatches: options.commonKeywordMatches ?? COMMON_KEYWORD_MATCHES,
+    commonKeywordMatches: options.commonKeywordMatches ?? COMMON_KEYWORD_MATCHES[store.kind],
   };
 }

@@ -64,9 +64,25 @@ export type NetworkParamsRecord = { id: string } & Record<NetworkParamKey, strin
 // The marketplace keeps China Standard Time, which has no daylight saving.
 const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** "2024-05-01" by day since the epoch: a list answer carries forty times, of a few days. */
+const dayTexts = new Map<number, string>();
+const twoDigits = (n: number) => (n < 10 ? `0${n}` : String(n));
+
 /** "2024-05-01 09:30:00" */
 export function formatTime(ms: number): string {
-  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
+  const local = ms + CHINA_OFFSET_MS;
+  const day = Math.floor(local / DAY_MS);
+  let date = dayTexts.get(day);
+  if (date === undefined) {
+    date = new Date(day * DAY_MS).toISOString().slice(0, 10);
+    if (dayTexts.size >= 4096) dayTexts.clear();
+    dayTexts.set(day, date);
+  }
+  const seconds = Math.floor((local - day * DAY_MS) / 1000);
+  const hours = Math.floor(seconds / 3600);
+  const minutes = Math.floor(seconds / 60) % 60;
+  return `${date} ${twoDigits(hours)}:${twoDigits(minutes)}:${twoDigits(seconds % 60)}`;
 }
 
 export interface ProfileRow {

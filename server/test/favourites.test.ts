@@ -1,4 +1,5 @@
 import { expect, it } from 'vitest';
+import { rejectAd } from '../src/ads/ads.ts';
 import { PATHS, type CollectionRecord } from '../src/testing.ts';
 import { onEachDatabase } from './databases.ts';
 
@@ -52,6 +53,32 @@ onEachDatabase('favourites', (server) => {
     const stranger = await server().signUp('fav_stranger');
     const theirs = await server().list({ uid: stranger.uid, action: 'collection' }, stranger.token);
     expect(theirs.data).toEqual({ ad_list: [], total_page: 0, current_page: 1 });
+  });
+
+  it('counts the pages of favourites as ads are taken down, reviewed or deleted', async () => {
+    const owner = await server().publisher('fav_pages');
+    const ads = [];
+    for (let i = 0; i < 11; i++) ads.push(await server().publishLive(owner));
+    const pending = await server().publish(owner);
+    for (const ad of [...ads, pending]) {
+      await server().get(
+        PATHS.collection,
+        { uid: owner.uid, gid: ad.id, origin_name: 'ad' },
+        owner.token,
+      );
+    }
+    const pages = async () =>
+      (await server().list({ uid: owner.uid, action: 'collection' }, owner.token)).data!.total_page;
+    expect(await pages()).toBe(2);
+
+    await rejectAd(server().ctx, Number(ads[0]!.id));
+    await server().post(PATHS.deleteAd, { uid: owner.uid, gid: ads[1]!.id }, owner.token);
+    expect(await pages()).toBe(1);
+    await server().approve(pending.id);
+    const listed = await server().list({ uid: owner.uid, action: 'collection' }, owner.token);
+    expect(listed.data!.ad_list.map((ad) => ad.id).sort()).toEqual(
+      [...ads.slice(2), pending].map((ad) => ad.id).sort(),
+    );
   });
 
   it("refuses ads one cannot see: unknown, or someone else's under review", async () => {

@@ -38,32 +38,42 @@ const adColumns = [
   'update_time',
 ] as const;
 
-/** Stores ads in one go (also used for sample content); new ads start under review unless `type` says otherwise. */
+// SQLite allows at most 32766 bound values per statement, PostgreSQL 65535.
+const INSERT_BATCH = 2000;
+
+/**
+ * Stores ads in one go (sample content, bulk loads), a few thousand a statement; new ads start
+ * under review unless `type` says otherwise. Published ones join the feed and the search index in
+ * the same call, as approving them would. Answers the stored rows in id order.
+ */
 export async function insertAds(
   db: Kysely<Database>,
   kind: DatabaseKind,
   ads: readonly (NewAd & { type?: number; time: number })[],
 ): Promise<AdRow[]> {
   const rows: (AdRow & { model_bits: number })[] = [];
-  for (const ad of ads) {
-    const row = await db
+  for (let i = 0; i < ads.length; i += INSERT_BATCH) {
+    const batch = await db
       .insertInto('ads')
-      .values({
-        uid: ad.uid,
-        part: ad.part,
-        title: ad.title,
-        own_resources: ad.ownResources,
-        demand_resources: ad.demandResources,
-        cooperation_model: joinModels(ad.models),
-        model_bits: modelBits(ad.models),
-        payment_method: ad.paymentMethod,
-        type: ad.type ?? AdState.review,
-        create_time: ad.time,
-        update_time: ad.time,
-      })
+      .values(
+        ads.slice(i, i + INSERT_BATCH).map((ad) => ({
+          uid: ad.uid,
+          part: ad.part,
+          title: ad.title,
+          own_resources: ad.ownResources,
+          demand_resources: ad.demandResources,
+          cooperation_model: joinModels(ad.models),
+          model_bits: modelBits(ad.models),
+          payment_method: ad.paymentMethod,
+          type: ad.type ?? AdState.review,
+          create_time: ad.time,
+          update_time: ad.time,
+        })),
+      )
       .returning(adColumns)
-      .executeTakeFirstOrThrow();
-    rows.push(row);
+      .execute();
+    // Neither database promises the order of RETURNING rows; ids follow the order of the values.
+    rows.push(...batch.sort((a, b) => a.id - b.id));
   }
   const published = rows.filter((row) => row.type === AdState.published);
   await addToFeed(db, published);

@@ -10,14 +10,14 @@
  *   to MAX_KEYWORD_PAGES pages, and a search shows at most that many pages.
  * - the viewer's own ads under review are few: they are read from their own index and merged
  *   into the published ones.
- * - favourites: the user's own favourites, a small set, counted exactly.
+ * - favourites: the user's own favourites, counted exactly (see `favouritePage`).
  */
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import type { Context } from '../context.ts';
 import { AdState } from '../db/schema.ts';
 import type { AdRow, ProfileRow } from '../records.ts';
 import { filterKey, modelBit, type AdFilter } from './filters.ts';
-import { containsKeyword, publishedMatches } from './search.ts';
+import { containsKeyword, publishedMatches, type IdQuery } from './search.ts';
 
 export const PAGE_SIZE = 10;
 /** A keyword search shows at most this many pages (the newest 1000 matches). */
@@ -65,89 +65,100 @@ function all(conditions: RawBuilder<SqlBool>[]): RawBuilder<SqlBool> {
 const pages = (count: number) => Math.ceil(count / PAGE_SIZE);
 const offsetOf = (page: number) => (page - 1) * PAGE_SIZE;
 
-/** Published ads of one query: how many, and a range of their ids, newest first. */
+/** Published ads of one query: how many, and a range of them, newest first. */
 interface PublishedSource {
   count(): Promise<number>;
   ids(limit: number, offset: number): Promise<number[]>;
+  /** The ads of a range, read in the same statement as their ids where the source allows. */
+  ads(limit: number, offset: number): Promise<ListedAd[]>;
 }
 
 export async function listAds(ctx: Context, request: ListRequest): Promise<ListResult> {
-  const { ids, totalPage } =
-    request.favourites && request.viewer !== undefined
-      ? await favouritePage(ctx, request, request.viewer)
-      : await mergedPage(
-          request,
-          request.keyword ? keywordSource(ctx, request) : feedSource(ctx, request.filter),
-          request.viewer === undefined ? [] : await ownUnderReview(ctx, request, request.viewer),
-          request.keyword ? MAX_KEYWORD_PAGES * PAGE_SIZE : Infinity,
-        );
-  return { ads: await adsByIds(ctx, ids), totalPage, currentPage: request.page };
+  if (request.favourites && request.viewer !== undefined) {
+    const { ids, totalPage } = await favouritePage(ctx, request, request.viewer);
+    return { ads: await adsByIds(ctx, ids), totalPage, currentPage: request.page };
+  }
+  const { ads, totalPage } = await mergedPage(
+    ctx,
+    request,
+    request.keyword ? await keywordSource(ctx, request) : feedSource(ctx, request.filter),
+    request.viewer === undefined ? [] : await ownUnderReview(ctx, request, request.viewer),
+    request.keyword ? MAX_KEYWORD_PAGES * PAGE_SIZE : Infinity,
+  );
+  return { ads, totalPage, currentPage: request.page };
 }
 
 async function mergedPage(
+  ctx: Context,
   request: ListRequest,
   published: PublishedSource,
   own: number[],
   cap: number,
-): Promise<{ ids: number[]; totalPage: number }> {
+): Promise<{ ads: ListedAd[]; totalPage: number }> {
   const totalPage = pages(Math.min((await published.count()) + own.length, cap));
-  if (request.page > totalPage) return { ids: [], totalPage };
+  if (request.page > totalPage) return { ads: [], totalPage };
   const offset = offsetOf(request.page);
-  if (!own.length) return { ids: await published.ids(PAGE_SIZE, offset), totalPage };
+  if (!own.length) return { ads: await published.ads(PAGE_SIZE, offset), totalPage };
   // The first offset + 10 published ids hold every published id of the page.
   const merged = [...(await published.ids(offset + PAGE_SIZE, 0)), ...own].sort((a, b) => b - a);
-  return { ids: merged.slice(offset, offset + PAGE_SIZE), totalPage };
+  return { ads: await adsByIds(ctx, merged.slice(offset, offset + PAGE_SIZE)), totalPage };
+}
+
+/** A source whose ads a query hands out newest first. */
+function querySource(ctx: Context, query: IdQuery, count: () => Promise<number>): PublishedSource {
+  return {
+    count,
+    async ids(limit, offset) {
+      const rows = await query.limit(limit).offset(offset).execute();
+      return rows.map((row) => Number(row.id));
+    },
+    ads: (limit, offset) => adsByIds(ctx, query.limit(limit).offset(offset)),
+  };
+}
+
+/** A source of ids gathered beforehand, newest first. */
+function listSource(ctx: Context, ids: readonly number[]): PublishedSource {
+  return {
+    count: async () => ids.length,
+    ids: async (limit, offset) => ids.slice(offset, offset + limit),
+    ads: (limit, offset) => adsByIds(ctx, ids.slice(offset, offset + limit)),
+  };
 }
 
 function feedSource(ctx: Context, filter: AdFilter): PublishedSource {
   const key = filterKey(filter);
-  return {
-    async count() {
-      const row = await ctx.db
-        .selectFrom('ad_feed_counts')
-        .select('n')
-        .where('filter_key', '=', key)
-        .executeTakeFirst();
-      return row?.n ?? 0;
-    },
-    async ids(limit, offset) {
-      const rows = await ctx.db
-        .selectFrom('ad_feed')
-        .select('ad_id')
-        .where('filter_key', '=', key)
-        .orderBy('ad_id', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute();
-      return rows.map((row) => row.ad_id);
-    },
-  };
+  const query = ctx.db
+    .selectFrom('ad_feed')
+    .select('ad_id as id')
+    .where('filter_key', '=', key)
+    .orderBy('ad_id', 'desc') as unknown as IdQuery;
+  return querySource(ctx, query, async () => {
+    const row = await ctx.db
+      .selectFrom('ad_feed_counts')
+      .select('n')
+      .where('filter_key', '=', key)
+      .executeTakeFirst();
+    return row?.n ?? 0;
+  });
 }
 
-function keywordSource(ctx: Context, request: ListRequest): PublishedSource {
-  let query: ReturnType<typeof publishedMatches> | undefined;
-  const matches = () =>
-    (query ??= publishedMatches(
-      ctx.db,
-      ctx.kind,
-      request.keyword,
-      request.filter,
-      all(filterConditions(request.filter)),
-      ctx.commonKeywordMatches,
-    ));
-  return {
-    async count() {
-      const row = await ctx.db
-        .selectFrom((await matches()).limit(MAX_KEYWORD_PAGES * PAGE_SIZE).as('m'))
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow();
-      return Number(row.n);
-    },
-    async ids(limit, offset) {
-      const rows = await (await matches()).limit(limit).offset(offset).execute();
-      return rows.map((row) => Number(row.id));
-    },
-  };
+async function keywordSource(ctx: Context, request: ListRequest): Promise<PublishedSource> {
+  const matches = await publishedMatches(
+    ctx.db,
+    ctx.kind,
+    request.keyword,
+    request.filter,
+    all(filterConditions(request.filter)),
+    ctx.commonKeywordMatches,
+  );
+  if ('ids' in matches) return listSource(ctx, matches.ids);
+  return querySource(ctx, matches.query, async () => {
+    const row = await ctx.db
+      .selectFrom(matches.query.limit(MAX_KEYWORD_PAGES * PAGE_SIZE).as('m'))
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  });
 }
 
 async function ownUnderReview(ctx: Context, request: ListRequest, uid: number): Promise<number[]> {
@@ -164,36 +175,55 @@ async function ownUnderReview(ctx: Context, request: ListRequest, uid: number): 
   return rows.map((row) => row.id);
 }
 
-async function favouritePage(ctx: Context, request: ListRequest, uid: number) {
-  const conditions = [
-    sql<SqlBool>`(a.type = ${AdState.published} or (a.type = ${AdState.review} and a.uid = ${uid}))`,
-    ...filterConditions(request.filter),
-  ];
+async function favouritePage(
+  ctx: Context,
+  request: ListRequest,
+  uid: number,
+): Promise<{ ids: number[]; totalPage: number }> {
+  const conditions = filterConditions(request.filter);
   if (request.keyword) conditions.push(containsKeyword(ctx.kind, request.keyword));
-  const base = () =>
+  const newestFirst = () =>
     ctx.db
       .selectFrom('favourites as f')
       .innerJoin('ads as a', 'a.id', 'f.ad_id')
+      .select('a.id')
       .where('f.uid', '=', uid)
-      .where(all(conditions));
-  const counted = await base()
+      .where(
+        sql<SqlBool>`(a.type = ${AdState.published} or (a.type = ${AdState.review} and a.uid = ${uid}))`,
+      )
+      .where(all(conditions))
+      .orderBy('f.create_time', 'desc')
+      .orderBy('a.id', 'desc');
+  if (conditions.length) {
+    // Each favourite's ad has to be read to test it: read them once, for the count and the page.
+    const ids = (await newestFirst().execute()).map((row) => row.id);
+    const offset = offsetOf(request.page);
+    return { ids: ids.slice(offset, offset + PAGE_SIZE), totalPage: pages(ids.length) };
+  }
+  // Every favourite is of an ad its user may see: favouriting checks that, and taking an ad down
+  // or deleting it removes its favourites. So without filters the count needs no ads.
+  const counted = await ctx.db
+    .selectFrom('favourites')
     .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('uid', '=', uid)
     .executeTakeFirstOrThrow();
   const totalPage = pages(Number(counted.n));
   if (request.page > totalPage) return { ids: [], totalPage };
-  const rows = await base()
-    .select('a.id')
-    .orderBy('f.create_time', 'desc')
-    .orderBy('a.id', 'desc')
-    .limit(PAGE_SIZE)
-    .offset(offsetOf(request.page))
-    .execute();
+  const rows = await newestFirst().limit(PAGE_SIZE).offset(offsetOf(request.page)).execute();
   return { ids: rows.map((row) => row.id), totalPage };
 }
 
-/** The ads with their publishers' profiles, in the order of the ids. */
-export async function adsByIds(ctx: Context, ids: readonly number[]): Promise<ListedAd[]> {
-  if (ids.length === 0) return [];
+const isIdList = (ids: readonly number[] | IdQuery): ids is readonly number[] => Array.isArray(ids);
+
+/**
+ * The ads with their publishers' profiles: in the order of the ids, or newest first when the
+ * ids come as a query (one statement instead of two).
+ */
+export async function adsByIds(
+  ctx: Context,
+  ids: readonly number[] | IdQuery,
+): Promise<ListedAd[]> {
+  if (isIdList(ids) && ids.length === 0) return [];
   const rows = await ctx.db
     .selectFrom('ads as a')
     .leftJoin('profiles as p', 'p.uid', 'a.uid')
@@ -258,5 +288,6 @@ export async function adsByIds(ctx: Context, ids: readonly number[]): Promise<Li
       },
     ]),
   );
-  return ids.flatMap((id) => byId.get(id) ?? []);
+  const order = isIdList(ids) ? ids : [...byId.keys()].sort((a, b) => b - a);
+  return order.flatMap((id) => byId.get(id) ?? []);
 }

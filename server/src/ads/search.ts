@@ -17,12 +17,20 @@
  * keywords; rare and common keywords are again answered in different ways (see
  * `postgresMatches`).
  */
-import { sql, type Kysely, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import {
+  CompiledQuery,
+  sql,
+  type Kysely,
+  type RawBuilder,
+  type SelectQueryBuilder,
+  type SqlBool,
+} from 'kysely';
 import { AdState, type Database, type DatabaseKind } from '../db/schema.ts';
 import { charLength } from '../params.ts';
 import {
   COOPERATION_MODELS,
   filterKey,
+  filterKeysOf,
   PARTS,
   PAYMENT_METHODS,
   type AdFilter,
@@ -143,12 +151,22 @@ export async function unindexPublished(
   await search.deleteFrom('ad_search_chr').where('rowid', '=', adId).execute();
 }
 
-/** From this many matches on, a keyword counts as common (see the top of this file). */
-export const COMMON_KEYWORD_MATCHES = 5000;
+/**
+ * From this many matches on, a keyword counts as common (see the top of this file). PostgreSQL
+ * gathers a rare keyword's matches row by row from the heap, so it takes the walk for common
+ * keywords later: the two ways cost about the same at some 20,000 matches among 1,000,000 ads.
+ */
+export const COMMON_KEYWORD_MATCHES: Record<DatabaseKind, number> = {
+  sqlite: 5000,
+  postgres: 20_000,
+};
+
+/** Published matches, newest first: as a query of ids, or (rare keywords) already gathered. */
+export type Matches = { query: IdQuery } | { ids: number[] };
 
 /**
- * Ids ("id") of the published ads that contain the keyword and meet the filter, newest first.
- * `conditions` are the same filter as conditions on the ads table "a".
+ * The published ads that contain the keyword and meet the filter, newest first. `conditions`
+ * are the same filter as conditions on the ads table "a".
  */
 export async function publishedMatches(
   db: Kysely<Database>,
@@ -156,20 +174,20 @@ export async function publishedMatches(
   keyword: string,
   filter: AdFilter,
   conditions: RawBuilder<SqlBool>,
-  common = COMMON_KEYWORD_MATCHES,
-): Promise<IdQuery> {
-  if (kind === 'postgres') return postgresMatches(db, keyword, filter, conditions, common);
+  common = COMMON_KEYWORD_MATCHES[kind],
+): Promise<Matches> {
+  if (kind === 'postgres') return postgresMatches(db, keyword, filter, common);
   const codes = filterCodes(filter);
-  if (codes.length === 0) return ftsMatches(db, keyword, []);
+  if (codes.length === 0) return { query: ftsMatches(db, keyword, []) };
   const probe = await db
     .selectFrom(ftsMatches(db, keyword, []).limit(common).as('k'))
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
-  if (Number(probe.n) >= common) return ftsMatches(db, keyword, codes);
+  if (Number(probe.n) >= common) return { query: ftsMatches(db, keyword, codes) };
   // Join the search table to the ads (rather than `id in (select rowid ...)`), so that SQLite
   // walks the matches newest first and stops after the page.
   const table = searchTable(keyword);
-  return db
+  const query = db
     .withTables<SearchTables>()
     .selectFrom(table)
     .innerJoin('ads as a', 'a.id', `${table}.rowid`)
@@ -177,6 +195,7 @@ export async function publishedMatches(
     .where(sql.ref(table), 'match', ftsQuery(keyword, []))
     .where(conditions)
     .orderBy(`${table}.rowid`, 'desc') as unknown as IdQuery;
+  return { query };
 }
 
 const searchTable = (keyword: string) =>
@@ -203,19 +222,30 @@ function ftsMatches(db: Kysely<Database>, keyword: string, codes: string[]): IdQ
     .orderBy(`${table}.rowid`, 'desc') as unknown as IdQuery;
 }
 
+/** PostgreSQL's estimate of the rows a query answers, from its plan (no rows are read). */
+async function estimatedRows(db: Kysely<Database>, query: IdQuery): Promise<number> {
+  const compiled = query.compile();
+  const { rows } = await db.executeQuery<{ 'QUERY PLAN': [{ Plan: { 'Plan Rows': number } }] }>(
+    CompiledQuery.raw(`explain (format json) ${compiled.sql}`, [...compiled.parameters]),
+  );
+  return rows[0]?.['QUERY PLAN'][0].Plan['Plan Rows'] ?? Infinity;
+}
+
 /**
- * PostgreSQL plans `order by id desc limit 10` as a walk down the ids that tests every row, which
- * is quick for a common keyword and slow for a rare one; so the same choice as for SQLite is
- * made here: a rare keyword's matches are gathered from its index first, and a common keyword
- * with filters walks the filter's `ad_feed` range.
+ * PostgreSQL's indexes hand out matches in no particular order, so a keyword is answered in one
+ * of two ways. A rare keyword's matches are gathered through its index, all of them, and
+ * filtered, counted and paged here. A common keyword walks the newest ads (or the filter's
+ * `ad_feed` range) and tests each, which soon finds a page and the capped count. Which one is
+ * decided by the planner's estimate of the matches (its statistics know the common characters,
+ * pairs and phrases well), and for a keyword it deems rare by gathering at most `common` + 1
+ * matches: more than that and the keyword is common after all.
  */
 async function postgresMatches(
   db: Kysely<Database>,
   keyword: string,
   filter: AdFilter,
-  conditions: RawBuilder<SqlBool>,
   common: number,
-): Promise<IdQuery> {
+): Promise<Matches> {
   const pattern = `%${keyword.replace(/[\\%_]/g, '\\$&')}%`;
   const matches =
     charLength(keyword) < 3
@@ -224,27 +254,23 @@ async function postgresMatches(
           or a.demand_resources ilike ${pattern})`;
   const published = () =>
     db.selectFrom('ads as a').where('a.type', '=', AdState.published).where(matches);
-  const probe = await db
-    .selectFrom(published().select('a.id').limit(common).as('k'))
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
-  if (Number(probe.n) < common) {
-    return db
-      .with(
-        (cte) => cte('m').materialized(),
-        () => published().select(['a.id', 'a.part', 'a.payment_method', 'a.model_bits']),
-      )
-      .selectFrom('m as a')
-      .select('a.id')
-      .where(conditions)
-      .orderBy('a.id', 'desc') as unknown as IdQuery;
+  if ((await estimatedRows(db, published().select('a.id') as IdQuery)) < common) {
+    const rows = await published()
+      .select(['a.id', 'a.part', 'a.payment_method', 'a.model_bits'])
+      .limit(common + 1)
+      .execute();
+    if (rows.length <= common) {
+      const key = filterKey(filter);
+      const ids = rows.filter((ad) => filterKeysOf(ad).includes(key)).map((ad) => ad.id);
+      return { ids: ids.sort((a, b) => b - a) };
+    }
   }
   if (filterCodes(filter).length === 0) {
-    return published().select('a.id').orderBy('a.id', 'desc') as unknown as IdQuery;
+    return { query: published().select('a.id').orderBy('a.id', 'desc') as unknown as IdQuery };
   }
   // A lateral join that PostgreSQL cannot flatten ("offset 0"): it then looks each ad of the
   // filter's range up by id, instead of walking all ads alongside.
-  return db
+  const query = db
     .selectFrom('ad_feed as f')
     .innerJoinLateral(
       (eb) =>
@@ -261,6 +287,7 @@ async function postgresMatches(
     .select('f.ad_id as id')
     .where('f.filter_key', '=', filterKey(filter))
     .orderBy('f.ad_id', 'desc') as unknown as IdQuery;
+  return { query };
 }
 
 /** A case-insensitive substring test on the texts of "a", for small sets such as favourites. */

@@ -2,9 +2,10 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
 import type { Database, Store } from './schema.ts';
 import { migrateToLatest } from './migrations.ts';
+import { sqliteDialect } from './sqlite_dialect.ts';
 
 // Counts and times come back from PostgreSQL as int8; every value we keep fits a double.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
@@ -28,7 +29,7 @@ export function openSqlite(file: string): Store {
   database.pragma('foreign_keys = ON');
   // 64 MB of page cache: keyword searches look up many ads by id.
   database.pragma('cache_size = -65536');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  const db = new Kysely<Database>({ dialect: sqliteDialect(database) });
   return { db, kind: 'sqlite', close: () => db.destroy() };
 }
 
