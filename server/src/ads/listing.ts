@@ -182,34 +182,31 @@ async function favouritePage(
 ): Promise<{ ids: number[]; totalPage: number }> {
   const conditions = filterConditions(request.filter);
   if (request.keyword) conditions.push(containsKeyword(ctx.kind, request.keyword));
-  const newestFirst = () =>
+  const visible = () =>
     ctx.db
       .selectFrom('favourites as f')
       .innerJoin('ads as a', 'a.id', 'f.ad_id')
-      .select('a.id')
       .where('f.uid', '=', uid)
       .where(
         sql<SqlBool>`(a.type = ${AdState.published} or (a.type = ${AdState.review} and a.uid = ${uid}))`,
       )
-      .where(all(conditions))
-      .orderBy('f.create_time', 'desc')
-      .orderBy('a.id', 'desc');
-  if (conditions.length) {
-    // Each favourite's ad has to be read to test it: read them once, for the count and the page.
-    const ids = (await newestFirst().execute()).map((row) => row.id);
-    const offset = offsetOf(request.page);
-    return { ids: ids.slice(offset, offset + PAGE_SIZE), totalPage: pages(ids.length) };
-  }
+      .where(all(conditions));
   // Every favourite is of an ad its user may see: favouriting checks that, and taking an ad down
-  // or deleting it removes its favourites. So without filters the count needs no ads.
-  const counted = await ctx.db
-    .selectFrom('favourites')
+  // or deleting it removes its favourites. So only filters and keywords need the ads to count.
+  const counted = await (
+    conditions.length ? visible() : ctx.db.selectFrom('favourites as f').where('f.uid', '=', uid)
+  )
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('uid', '=', uid)
     .executeTakeFirstOrThrow();
   const totalPage = pages(Number(counted.n));
   if (request.page > totalPage) return { ids: [], totalPage };
-  const rows = await newestFirst().limit(PAGE_SIZE).offset(offsetOf(request.page)).execute();
+  const rows = await visible()
+    .select('a.id')
+    .orderBy('f.create_time', 'desc')
+    .orderBy('a.id', 'desc')
+    .limit(PAGE_SIZE)
+    .offset(offsetOf(request.page))
+    .execute();
   return { ids: rows.map((row) => row.id), totalPage };
 }
 
