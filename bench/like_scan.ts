@@ -1,7 +1,11 @@
 /**
  * The keyword search done without the search indexes: LIKE over the three texts of the
- * published ads, newest first. It gives the same answer as the server (the same capped count,
- * the same page), so the two can be compared call for call and answer for answer.
+ * published ads, newest first, in two forms:
+ * - `likeScanPage` gives the same answer as the server (the same capped count, the same page),
+ *   so the two can be compared call for call and answer for answer; a common keyword lets it
+ *   stop after a few thousand ads.
+ * - `likeScanExactPage` counts every match for `total_page`, as a list without a search index
+ *   usually does, and so reads every ad.
  */
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import { COOPERATION_MODELS, type AdFilter } from '../server/src/ads/filters.ts';
@@ -44,18 +48,34 @@ function matching(ctx: Context, keyword: string, filter: AdFilter) {
   return query.orderBy('a.id', 'desc');
 }
 
-export async function likeScanPage(
+export function likeScanPage(
   ctx: Context,
   keyword: string,
   filter: AdFilter,
   page: number,
 ): Promise<ListResult> {
+  return scanPage(ctx, keyword, filter, page, MAX_KEYWORD_PAGES * PAGE_SIZE);
+}
+
+export function likeScanExactPage(
+  ctx: Context,
+  keyword: string,
+  filter: AdFilter,
+  page: number,
+): Promise<ListResult> {
+  return scanPage(ctx, keyword, filter, page, undefined);
+}
+
+async function scanPage(
+  ctx: Context,
+  keyword: string,
+  filter: AdFilter,
+  page: number,
+  cap: number | undefined,
+): Promise<ListResult> {
+  const matches = matching(ctx, keyword, filter);
   const counted = await ctx.db
-    .selectFrom(
-      matching(ctx, keyword, filter)
-        .limit(MAX_KEYWORD_PAGES * PAGE_SIZE)
-        .as('m'),
-    )
+    .selectFrom((cap === undefined ? matches : matches.limit(cap)).as('m'))
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
   const totalPage = Math.ceil(Number(counted.n) / PAGE_SIZE);

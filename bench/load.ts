@@ -8,7 +8,7 @@ import { sql } from 'kysely';
 import { hashPassword } from '../server/src/accounts/passwords.ts';
 import { issueToken } from '../server/src/accounts/sessions.ts';
 import { accountKey } from '../server/src/accounts/users.ts';
-import { insertAds } from '../server/src/ads/ads.ts';
+import { favouriteRow, insertAds, type StoredAd } from '../server/src/ads/ads.ts';
 import {
   COOPERATION_MODELS,
   filterKey,
@@ -152,6 +152,11 @@ async function fill(
   lap(`${users.length} users, ${profiles.length} contact profiles`);
 
   const publishedIds: number[] = [];
+  // Filter values by published ad, for their favourites.
+  const publishedFilters = new Map<
+    number,
+    Pick<StoredAd, 'part' | 'payment_method' | 'model_bits'>
+  >();
   let underReview = 0;
   const topPublisher = publishers[0]!;
   let topUnderReview = 0;
@@ -171,7 +176,10 @@ async function fill(
     });
     const rows = await store.db.transaction().execute((trx) => insertAds(trx, store.kind, ads));
     for (const row of rows) {
-      if (row.type === AdState.published) publishedIds.push(row.id);
+      if (row.type === AdState.published) {
+        publishedIds.push(row.id);
+        publishedFilters.set(row.id, row);
+      }
       if (row.type === AdState.review) {
         underReview++;
         if (row.uid === topPublisher) topUnderReview++;
@@ -197,7 +205,7 @@ async function fill(
       missing--;
     }
   }
-  let favouriteRows: { uid: number; ad_id: number; create_time: number }[] = [];
+  let favouriteRows: ReturnType<typeof favouriteRow>[] = [];
   const newestTime = now;
   for (const [index, uid] of userIds.entries()) {
     const chosen = new Set<number>();
@@ -208,20 +216,22 @@ async function fill(
       );
     }
     for (const adId of chosen) {
-      favouriteRows.push({
-        uid,
-        ad_id: adId,
-        create_time: newestTime - Math.round(next() ** 2 * 300 * DAY),
-      });
+      favouriteRows.push(
+        favouriteRow(
+          uid,
+          { id: adId, ...publishedFilters.get(adId)! },
+          newestTime - Math.round(next() ** 2 * 300 * DAY),
+        ),
+      );
     }
     if (favouriteRows.length >= 100_000) {
       await store.db.transaction().execute(async (trx) => {
-        await insertInBatches({ ...store, db: trx }, 'favourites', favouriteRows, 3);
+        await insertInBatches({ ...store, db: trx }, 'favourites', favouriteRows, 6);
       });
       favouriteRows = [];
     }
   }
-  await insertInBatches(store, 'favourites', favouriteRows, 3);
+  await insertInBatches(store, 'favourites', favouriteRows, 6);
   lap(`${sizes.favourites} favourites`);
   return {
     published: publishedIds.length,
@@ -305,6 +315,19 @@ export async function verifyLoad(store: Store, data: LoadedData): Promise<void> 
   expectEqual('users', await total('users'), data.sizes.users);
   expectEqual('ads', await total('ads'), data.sizes.ads);
   expectEqual('favourites', await total('favourites'), data.sizes.favourites);
+  const { n: stale } = await db
+    .selectFrom('favourites as f')
+    .innerJoin('ads as a', 'a.id', 'f.ad_id')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where((eb) =>
+      eb.or([
+        eb('f.part', '!=', eb.ref('a.part')),
+        eb('f.payment_method', '!=', eb.ref('a.payment_method')),
+        eb('f.model_bits', '!=', eb.ref('a.model_bits')),
+      ]),
+    )
+    .executeTakeFirstOrThrow();
+  expectEqual("favourites whose filter values differ from their ad's", Number(stale), 0);
 
   const groups = await db
     .selectFrom('ads')

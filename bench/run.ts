@@ -29,7 +29,7 @@ import {
   type ListCase,
 } from './cases.ts';
 import { loadTest, startServer, type HttpRequest } from './http.ts';
-import { exactMatchCounts, likeScanPage } from './like_scan.ts';
+import { exactMatchCounts, likeScanExactPage, likeScanPage } from './like_scan.ts';
 import { FULL_SIZES, loadSyntheticData, verifyLoad, type LoadedData, type Sizes } from './load.ts';
 import {
   concurrentThroughput,
@@ -43,7 +43,7 @@ import { count, ms, renderTable, type Row } from './table.ts';
 
 /** HTTP connections of each load test. */
 const CONNECTIONS = 50;
-/** PostgreSQL pool of the bench's own store and of each server process (openPostgres's default). */
+/** PostgreSQL pool of the bench's own store, as each server process has it (openPostgres's default). */
 const POSTGRES_POOL = 10;
 const IN_PROCESS_SECONDS = 3;
 const GROUPS: Group[] = ['first page', 'keyword', 'page 1000'];
@@ -104,7 +104,7 @@ function postgresTarget(url: string): Target {
       } finally {
         await client.end();
       }
-      return openStore({ databaseUrl: url, schema: PG_SCHEMA });
+      return openStore({ databaseUrl: url, schema: PG_SCHEMA, poolSize: POSTGRES_POOL });
     },
     serverEnv: { DATABASE_URL: withSchema.toString() },
     connections: POSTGRES_POOL,
@@ -159,7 +159,9 @@ interface Measured {
   answer: ListResult;
   latency: Latency;
   matches?: number;
+  /** The LIKE scan with the server's capped count, and the one that counts every match. */
   like?: Latency;
+  likeExact?: Latency;
 }
 
 async function measureInProcess(
@@ -200,7 +202,16 @@ async function measureInProcess(
     }
   }
   const likes = await timeInRounds(scans, SLOW);
-  keyword.forEach((m, i) => (m.like = likes[i]));
+  const exactScans = keyword.map(
+    ({ listCase: { keyword: word, filter, page } }) =>
+      () =>
+        likeScanExactPage(ctx, word, filter, page),
+  );
+  const exactLikes = await timeInRounds(exactScans, SLOW);
+  keyword.forEach((m, i) => {
+    m.like = likes[i];
+    m.likeExact = exactLikes[i];
+  });
   return measured;
 }
 
@@ -226,6 +237,20 @@ async function checkHttpAnswers(
       throw new Error(`${m.listCase.label}: the HTTP answer differs from the in-process one`);
     }
   }
+}
+
+/**
+ * The search index against the LIKE scan that counts every match (the goal) and, in brackets,
+ * against the one with the server's capped count.
+ */
+function likeComparison(index: number, capped: number, exact: number): Partial<Row> {
+  const ratio = exact / index;
+  return {
+    versus: `LIKE scan ${ms(exact)} ms (capped ${ms(capped)} ms)`,
+    ratio: `${count(ratio)}x (${count(capped / index)}x)`,
+    ratioGoal: '≥ 100x',
+    ratioMet: ratio >= 100,
+  };
 }
 
 async function benchDatabase(target: Target, options: Options): Promise<Row[]> {
@@ -275,29 +300,24 @@ async function benchDatabase(target: Target, options: Options): Promise<Row[]> {
       p95: m.latency.p95,
       p95Goal: listCase.group === 'first page' ? 2 : 20,
     };
-    if (m.like) {
-      const ratio = m.like.median / m.latency.median;
-      Object.assign(row, {
-        versus: `LIKE scan ${ms(m.like.median)} ms`,
-        ratio: `${count(ratio)}x`,
-        ratioGoal: '≥ 100x',
-        ratioMet: ratio >= 100,
-      });
+    if (m.like && m.likeExact) {
+      Object.assign(row, likeComparison(m.latency.median, m.like.median, m.likeExact.median));
     }
     rows.push(row);
   }
-  const keyword = measured.filter((m) => m.like);
-  const likeTotal = keyword.reduce((sum, m) => sum + m.like!.median, 0);
-  const indexTotal = keyword.reduce((sum, m) => sum + m.latency.median, 0);
+  const keyword = measured.filter((m) => m.like && m.likeExact);
+  const sum = (median: (m: Measured) => number) => keyword.reduce((s, m) => s + median(m), 0);
+  const indexTotal = sum((m) => m.latency.median);
   rows.push({
     db,
     what: 'in process: keyword',
     case: `all ${keyword.length} searches, one after another`,
     median: indexTotal,
-    versus: `LIKE scan ${ms(likeTotal)} ms`,
-    ratio: `${count(likeTotal / indexTotal)}x`,
-    ratioGoal: '≥ 100x',
-    ratioMet: likeTotal / indexTotal >= 100,
+    ...likeComparison(
+      indexTotal,
+      sum((m) => m.like!.median),
+      sum((m) => m.likeExact!.median),
+    ),
   });
 
   const oneWorker = new Map<Group, number>();

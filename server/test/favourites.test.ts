@@ -28,8 +28,18 @@ onEachDatabase('favourites', (server) => {
   it('lists the favourites, most recently added first, with the list filters', async () => {
     const owner = await server().publisher('fav_lister');
     const user = await server().signUp('fav_reader');
-    const a = await server().publishLive(owner, { part: '甲方', title: '收藏甲' });
-    const b = await server().publishLive(owner, { part: '乙方', title: '收藏乙' });
+    const a = await server().publishLive(owner, {
+      part: '甲方',
+      title: '收藏甲',
+      payment_method: '预付',
+      cooperation_model: 'CPA|CPS',
+    });
+    const b = await server().publishLive(owner, {
+      part: '乙方',
+      title: '收藏乙',
+      payment_method: '后付',
+      cooperation_model: 'CPS',
+    });
     await server().publishLive(owner, { title: '没有收藏' });
     for (const ad of [b, a]) {
       server().clock.now += 1000;
@@ -41,9 +51,26 @@ onEachDatabase('favourites', (server) => {
     }
     const list = (fields: Record<string, string>) =>
       server().list({ uid: user.uid, action: 'collection', ...fields }, user.token);
-    expect((await list({})).data!.ad_list.map((ad) => ad.id)).toEqual([a.id, b.id]);
-    expect((await list({ part: '乙方' })).data!.ad_list.map((ad) => ad.id)).toEqual([b.id]);
-    expect((await list({ search: '乙' })).data!.ad_list.map((ad) => ad.id)).toEqual([b.id]);
+    const cases: [Record<string, string>, string[]][] = [
+      [{}, [a.id, b.id]],
+      [{ part: '乙方' }, [b.id]],
+      [{ payment_method: '预付' }, [a.id]],
+      [{ cooperation_model: 'CPS' }, [a.id, b.id]],
+      [{ cooperation_model: 'CPA' }, [a.id]],
+      [{ cooperation_model: '其他' }, []],
+      [{ part: '甲方', payment_method: '预付', cooperation_model: 'CPS' }, [a.id]],
+      [{ search: '乙' }, [b.id]],
+      [{ search: '收藏', cooperation_model: 'CPA' }, [a.id]],
+      [{ search: '收藏', part: '乙方', payment_method: '预付' }, []],
+    ];
+    for (const [fields, expected] of cases) {
+      const answer = await list(fields);
+      expect(
+        answer.data!.ad_list.map((ad) => ad.id),
+        JSON.stringify(fields),
+      ).toEqual(expected);
+      expect(answer.data!.total_page, JSON.stringify(fields)).toBe(expected.length ? 1 : 0);
+    }
     expect((await list({ page: '2' })).data).toEqual({
       ad_list: [],
       total_page: 1,

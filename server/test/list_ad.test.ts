@@ -334,6 +334,60 @@ onEachDatabase(
         expect(ids(third.data!.ad_list), keyword).toEqual(wanted.slice(20, 30));
       }
     });
+
+    it('finds the newest matches of a keyword spread thinly over far-apart ids', async () => {
+      const user = await server().publisher('spread');
+      const { kind, db } = server().ctx;
+      // Later ads get ids from here on: the ads below lie hundreds of thousands of ids apart.
+      const skipIdsTo = async (id: number) => {
+        await (
+          kind === 'postgres'
+            ? sql`select setval(pg_get_serial_sequence('ads', 'id'), ${id})`
+            : sql`update sqlite_sequence set seq = ${id} where name = 'ads'`
+        ).execute(db);
+      };
+      const insert = async (count: number, type: number, title: (i: number) => string) => {
+        const ads = Array.from({ length: count }, (_, i) => ({
+          uid: Number(user.uid),
+          part: (['甲方', '乙方'] as const)[i % 2]!,
+          title: title(i),
+          ownResources: '资源',
+          demandResources: '需求',
+          models: i % 3 ? ['CPA' as const] : ['CPS' as const, '其他' as const],
+          paymentMethod: (['预付', '后付'] as const)[Math.floor(i / 2) % 2]!,
+          type,
+          time: server().clock.now + i,
+        }));
+        return db.transaction().execute((trx) => insertAds(trx, kind, ads));
+      };
+      // Old published matches, a few recent ones among many more under review (which the
+      // search must pass over), and the newest ads without the keyword.
+      const old = await insert(900, 2, (i) => `稀疏甲${i}`);
+      await skipIdsTo(200_000);
+      const recent = await insert(300, 2, (i) => `稀疏乙${i}`);
+      await insert(2000, 1, (i) => `稀疏丙${i}`);
+      await skipIdsTo(400_000);
+      await insert(1100, 2, (i) => `无关${i}`);
+      if (kind === 'postgres') await sql`analyze ads`.execute(db);
+
+      const newestFirst = (rows: typeof old) => rows.map((ad) => String(ad.id)).reverse();
+      const matches = [...newestFirst(recent), ...newestFirst(old)];
+      for (const keyword of ['稀疏', '稀']) {
+        const first = await server().list({ search: keyword });
+        expect(first.data!.total_page, keyword).toBe(100);
+        expect(ids(first.data!.ad_list), keyword).toEqual(matches.slice(0, 10));
+        const last = await server().list({ search: keyword, page: 100 });
+        expect(ids(last.data!.ad_list), keyword).toEqual(matches.slice(990, 1000));
+      }
+      const filtered = [...old, ...recent]
+        .reverse()
+        .filter((ad) => ad.part === '甲方' && ad.cooperation_model.includes('其他'))
+        .map((ad) => String(ad.id));
+      const query = { search: '稀疏', part: '甲方', cooperation_model: '其他' };
+      const page = await server().list({ ...query, page: 2 });
+      expect(page.data!.total_page).toBe(Math.ceil(filtered.length / 10));
+      expect(ids(page.data!.ad_list)).toEqual(filtered.slice(10, 20));
+    });
   },
   { commonKeywordMatches: 500 },
 );

@@ -38,6 +38,25 @@ const adColumns = [
   'update_time',
 ] as const;
 
+/** An ad as stored, with its models also as bits. */
+export type StoredAd = AdRow & { model_bits: number };
+
+/** The row of a favourite: the user, the ad and the ad's filter values. */
+export function favouriteRow(
+  uid: number,
+  ad: Pick<StoredAd, 'id' | 'part' | 'payment_method' | 'model_bits'>,
+  time: number,
+) {
+  return {
+    uid,
+    ad_id: ad.id,
+    create_time: time,
+    part: ad.part,
+    payment_method: ad.payment_method,
+    model_bits: ad.model_bits,
+  };
+}
+
 // SQLite allows at most 32766 bound values per statement, PostgreSQL 65535.
 const INSERT_BATCH = 2000;
 
@@ -50,8 +69,8 @@ export async function insertAds(
   db: Kysely<Database>,
   kind: DatabaseKind,
   ads: readonly (NewAd & { type?: number; time: number })[],
-): Promise<AdRow[]> {
-  const rows: (AdRow & { model_bits: number })[] = [];
+): Promise<StoredAd[]> {
+  const rows: StoredAd[] = [];
   for (let i = 0; i < ads.length; i += INSERT_BATCH) {
     const batch = await db
       .insertInto('ads')

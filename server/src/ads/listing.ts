@@ -46,13 +46,17 @@ export interface ListResult {
   currentPage: number;
 }
 
-function filterConditions(filter: AdFilter): RawBuilder<SqlBool>[] {
+/** The filter as conditions on the filter values of "a" (ads) or "f" (favourites). */
+function filterConditions(filter: AdFilter, table: 'a' | 'f' = 'a'): RawBuilder<SqlBool>[] {
+  const column = (name: string) => sql.ref(`${table}.${name}`);
   const conditions: RawBuilder<SqlBool>[] = [];
-  if (filter.part) conditions.push(sql<SqlBool>`a.part = ${filter.part}`);
+  if (filter.part) conditions.push(sql<SqlBool>`${column('part')} = ${filter.part}`);
   if (filter.paymentMethod) {
-    conditions.push(sql<SqlBool>`a.payment_method = ${filter.paymentMethod}`);
+    conditions.push(sql<SqlBool>`${column('payment_method')} = ${filter.paymentMethod}`);
   }
-  if (filter.model) conditions.push(sql<SqlBool>`(a.model_bits & ${modelBit(filter.model)}) <> 0`);
+  if (filter.model) {
+    conditions.push(sql<SqlBool>`(${column('model_bits')} & ${modelBit(filter.model)}) <> 0`);
+  }
   return conditions;
 }
 
@@ -149,6 +153,7 @@ async function keywordSource(ctx: Context, request: ListRequest): Promise<Publis
     request.keyword,
     request.filter,
     all(filterConditions(request.filter)),
+    MAX_KEYWORD_PAGES * PAGE_SIZE,
     ctx.commonKeywordMatches,
   );
   if ('ids' in matches) return listSource(ctx, matches.ids);
@@ -180,30 +185,28 @@ async function favouritePage(
   request: ListRequest,
   uid: number,
 ): Promise<{ ids: number[]; totalPage: number }> {
-  const conditions = filterConditions(request.filter);
-  if (request.keyword) conditions.push(containsKeyword(ctx.kind, request.keyword));
-  const visible = () =>
-    ctx.db
-      .selectFrom('favourites as f')
-      .innerJoin('ads as a', 'a.id', 'f.ad_id')
-      .where('f.uid', '=', uid)
-      .where(
-        sql<SqlBool>`(a.type = ${AdState.published} or (a.type = ${AdState.review} and a.uid = ${uid}))`,
-      )
-      .where(all(conditions));
   // Every favourite is of an ad its user may see: favouriting checks that, and taking an ad down
-  // or deleting it removes its favourites. So only filters and keywords need the ads to count.
-  const counted = await (
-    conditions.length ? visible() : ctx.db.selectFrom('favourites as f').where('f.uid', '=', uid)
-  )
+  // or deleting it removes its favourites. A favourite also keeps its ad's filter values, so
+  // only a keyword needs the ads themselves.
+  const keyword = request.keyword;
+  const favourites = () => {
+    const query = ctx.db
+      .selectFrom('favourites as f')
+      .where('f.uid', '=', uid)
+      .where(all(filterConditions(request.filter, 'f')));
+    return keyword
+      ? query.innerJoin('ads as a', 'a.id', 'f.ad_id').where(containsKeyword(ctx.kind, keyword))
+      : query;
+  };
+  const counted = await favourites()
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow();
   const totalPage = pages(Number(counted.n));
   if (request.page > totalPage) return { ids: [], totalPage };
-  const rows = await visible()
-    .select('a.id')
+  const rows = await favourites()
+    .select('f.ad_id as id')
     .orderBy('f.create_time', 'desc')
-    .orderBy('a.id', 'desc')
+    .orderBy('f.ad_id', 'desc')
     .limit(PAGE_SIZE)
     .offset(offsetOf(request.page))
     .execute();

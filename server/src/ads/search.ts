@@ -12,10 +12,9 @@
  * tested there; for a common one, the index also holds each ad's filter values as tokens and
  * intersects them with the keyword.
  *
- * PostgreSQL: a pg_trgm GIN index on the three texts for three or more characters, and a GIN
- * index on `ads.grams`, every single character and character pair of the texts, for shorter
- * keywords; rare and common keywords are again answered in different ways (see
- * `postgresMatches`).
+ * PostgreSQL: one GIN index on `ads.search_keys`, every single character and character pair
+ * of the texts together with the ad's filter values, state and window of ids; rare and common
+ * keywords are again answered in different ways (see `postgresMatches`).
  */
 import {
   CompiledQuery,
@@ -30,7 +29,6 @@ import { charLength } from '../params.ts';
 import {
   COOPERATION_MODELS,
   filterKey,
-  filterKeysOf,
   PARTS,
   PAYMENT_METHODS,
   type AdFilter,
@@ -152,13 +150,14 @@ export async function unindexPublished(
 }
 
 /**
- * From this many matches on, a keyword counts as common (see the top of this file). PostgreSQL
- * gathers a rare keyword's matches row by row from the heap, so it takes the walk for common
- * keywords later: the two ways cost about the same at some 20,000 matches among 1,000,000 ads.
+ * From this many matches on, a keyword counts as common (see the top of this file and
+ * `postgresMatches`). In PostgreSQL it is the number of matches that meet the filter, as
+ * expected beforehand: gathering each match costs about as much as reading the newest windows
+ * does from some 4,000 matches on among 1,000,000 ads.
  */
 export const COMMON_KEYWORD_MATCHES: Record<DatabaseKind, number> = {
   sqlite: 5000,
-  postgres: 20_000,
+  postgres: 4000,
 };
 
 /** Published matches, newest first: as a query of ids, or (rare keywords) already gathered. */
@@ -174,9 +173,10 @@ export async function publishedMatches(
   keyword: string,
   filter: AdFilter,
   conditions: RawBuilder<SqlBool>,
+  enough: number,
   common = COMMON_KEYWORD_MATCHES[kind],
 ): Promise<Matches> {
-  if (kind === 'postgres') return postgresMatches(db, keyword, filter, common);
+  if (kind === 'postgres') return postgresMatches(db, keyword, filter, common, enough);
   const codes = filterCodes(filter);
   if (codes.length === 0) return { query: ftsMatches(db, keyword, []) };
   const probe = await db
@@ -231,63 +231,99 @@ async function estimatedRows(db: Kysely<Database>, query: IdQuery): Promise<numb
   return rows[0]?.['QUERY PLAN'][0].Plan['Plan Rows'] ?? Infinity;
 }
 
+/** `ads.search_keys` gives each ad the key of its window of ids: "w:" followed by id >> 12. */
+const WINDOW_BITS = 12;
+const WINDOW_IDS = 1 << WINDOW_BITS;
+const windowKey = (window: number) => `w:${window}`;
+/** Beyond this many windows a query costs more than gathering every match. */
+const MAX_WINDOWS = 64;
+/** Read windows for this many times the matches still wanted, as the estimate may be low. */
+const WINDOW_MARGIN = 1.25;
+
 /**
- * PostgreSQL's indexes hand out matches in no particular order, so a keyword is answered in one
- * of two ways. A rare keyword's matches are gathered through its index, all of them, and
- * filtered, counted and paged here. A common keyword walks the newest ads (or the filter's
- * `ad_feed` range) and tests each, which soon finds a page and the capped count. Which one is
- * decided by the planner's estimate of the matches (its statistics know the common characters,
- * pairs and phrases well), and for a keyword it deems rare by gathering at most `common` + 1
- * matches: more than that and the keyword is common after all.
+ * PostgreSQL: `ads.search_keys` holds each ad's characters and character pairs together with
+ * its filter values, its state and its window of ids, all in one GIN index, so the index alone
+ * finds the published matches of a keyword and filter. It hands them out in no order, though,
+ * so they are sorted here, and a keyword is answered in one of two ways:
+ * - a rare one (fewer than `common` matches expected) has all its matches gathered;
+ * - a common one reads only the newest windows of ids, as many as should hold the `enough`
+ *   matches that the page and the capped count need, and more windows until it has them.
+ * The expectation is the planner's estimate of the keyword's matches (its statistics know the
+ * common characters, pairs and phrases well) times the share of published ads that meet the
+ * filter, which `ad_feed_counts` knows exactly.
  */
 async function postgresMatches(
   db: Kysely<Database>,
   keyword: string,
   filter: AdFilter,
   common: number,
+  enough: number,
 ): Promise<Matches> {
+  const short = charLength(keyword) < 3;
+  const required = [...filterCodes(filter), `st${AdState.published}`];
+  const matching = () => {
+    const query = db
+      .selectFrom('ads as a')
+      .select('a.id')
+      .where('a.type', '=', AdState.published)
+      .where(sql<SqlBool>`a.search_keys @> (ad_keyword_keys(${keyword}) || ${required}::text[])`);
+    // Pairs narrow a longer keyword down; the texts decide.
+    return short ? query : query.where(containsKeyword('postgres', keyword));
+  };
   const pattern = `%${keyword.replace(/[\\%_]/g, '\\$&')}%`;
-  const matches =
-    charLength(keyword) < 3
-      ? sql<SqlBool>`a.grams @> array[lower(${keyword})]`
-      : sql<SqlBool>`(a.title ilike ${pattern} or a.own_resources ilike ${pattern}
-          or a.demand_resources ilike ${pattern})`;
-  const published = () =>
-    db.selectFrom('ads as a').where('a.type', '=', AdState.published).where(matches);
-  if ((await estimatedRows(db, published().select('a.id') as IdQuery)) < common) {
-    const rows = await published()
-      .select(['a.id', 'a.part', 'a.payment_method', 'a.model_bits'])
-      .limit(common + 1)
-      .execute();
-    if (rows.length <= common) {
-      const key = filterKey(filter);
-      const ids = rows.filter((ad) => filterKeysOf(ad).includes(key)).map((ad) => ad.id);
-      return { ids: ids.sort((a, b) => b - a) };
+  const estimator = db
+    .selectFrom('ads as a')
+    .select('a.id')
+    .where('a.type', '=', AdState.published)
+    .where(
+      short
+        ? sql<SqlBool>`a.search_keys @> array[lower(${keyword})]`
+        : sql<SqlBool>`(a.title ilike ${pattern} or a.own_resources ilike ${pattern}
+            or a.demand_resources ilike ${pattern})`,
+    ) as IdQuery;
+  const key = filterKey(filter);
+  const [estimate, counts, newest] = await Promise.all([
+    estimatedRows(db, estimator),
+    db
+      .selectFrom('ad_feed_counts')
+      .select(['filter_key', 'n'])
+      .where('filter_key', 'in', [0, key])
+      .execute(),
+    db
+      .selectFrom('ads')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .executeTakeFirst(),
+  ]);
+  const published = Number(counts.find((row) => row.filter_key === 0)?.n ?? 0);
+  const filtered = Number(counts.find((row) => row.filter_key === key)?.n ?? 0);
+  const expected = published > 0 ? (estimate * filtered) / published : 0;
+  const topId = Number(newest?.id ?? 0);
+  const sorted = (rows: { id: number }[]) => rows.map((row) => row.id).sort((a, b) => b - a);
+  if (expected < common || topId === 0) return { ids: sorted(await matching().execute()) };
+
+  // Matches per id, first as expected, then as found.
+  let density = expected / topId;
+  let below = (topId >> WINDOW_BITS) + 1; // windows from here down are still unread
+  const ids: number[] = [];
+  while (below > 0 && ids.length < enough) {
+    const wantedIds = (WINDOW_MARGIN * (enough - ids.length)) / Math.max(density, 1 / topId);
+    const ceiling = Math.min(below * WINDOW_IDS, topId + 1);
+    const from = Math.max(0, Math.min(below - 1, Math.floor((ceiling - wantedIds) / WINDOW_IDS)));
+    if (below - from > MAX_WINDOWS) {
+      // Far rarer than expected: the rest are cheaper to gather all at once.
+      const limit = below * WINDOW_IDS;
+      ids.push(...sorted(await matching().execute()).filter((id) => id < limit));
+      break;
     }
+    const windows = Array.from({ length: below - from }, (_, i) => windowKey(from + i));
+    const rows = await matching()
+      .where(sql<SqlBool>`a.search_keys && ${windows}::text[]`)
+      .execute();
+    ids.push(...sorted(rows));
+    density = ids.length / (topId - from * WINDOW_IDS + 1);
+    below = from;
   }
-  if (filterCodes(filter).length === 0) {
-    return { query: published().select('a.id').orderBy('a.id', 'desc') as unknown as IdQuery };
-  }
-  // A lateral join that PostgreSQL cannot flatten ("offset 0"): it then looks each ad of the
-  // filter's range up by id, instead of walking all ads alongside.
-  const query = db
-    .selectFrom('ad_feed as f')
-    .innerJoinLateral(
-      (eb) =>
-        eb
-          .selectFrom('ads as a')
-          .select('a.id')
-          .whereRef('a.id', '=', 'f.ad_id')
-          .where('a.type', '=', AdState.published)
-          .where(matches)
-          .offset(0)
-          .as('x'),
-      (join) => join.onTrue(),
-    )
-    .select('f.ad_id as id')
-    .where('f.filter_key', '=', filterKey(filter))
-    .orderBy('f.ad_id', 'desc') as unknown as IdQuery;
-  return { query };
+  return { ids };
 }
 
 /** A case-insensitive substring test on the texts of "a", for small sets such as favourites. */

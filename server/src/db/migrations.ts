@@ -1,5 +1,5 @@
 import { Migrator, sql, type Kysely, type Migration } from 'kysely';
-import { FILTER_KEY_COUNT } from '../ads/filters.ts';
+import { COOPERATION_MODELS, FILTER_KEY_COUNT, PARTS, PAYMENT_METHODS } from '../ads/filters.ts';
 import { APP_NETWORK_PARAMS } from '../seed/network_params.ts';
 import { NETWORK_PARAM_KEYS, type DatabaseKind, type Store } from './schema.ts';
 
@@ -192,6 +192,77 @@ function search(kind: DatabaseKind): Migration {
   };
 }
 
+/**
+ * PostgreSQL's keyword search on one GIN index: `ads.search_keys` holds every single character
+ * and character pair of the texts (as `ads.grams` did), and keys of three or more characters
+ * that no text can give: the ad's filter values, its state and its window of 4096 ids. A search
+ * then intersects the keyword with the filter, the published state and the newest windows in
+ * the index itself (see ads/search.ts). The trigram index is no longer read.
+ */
+function searchKeys(kind: DatabaseKind): Migration {
+  if (kind === 'sqlite') return { async up() {} };
+  const position = (values: readonly string[], column: string) =>
+    sql`coalesce(array_position(array[${sql.join(values.map((v) => sql.lit(v)))}]::text[], ${sql.ref(column)}), 0)`;
+  return {
+    async up(db: AnyDb) {
+      await sql`drop index if exists ads_text_trgm`.execute(db);
+      await sql`drop index if exists ads_grams`.execute(db);
+      await sql`alter table ads drop column if exists grams`.execute(db);
+      // What a keyword requires: itself when it is one or two characters long, else each of
+      // its pairs (the texts are then tested for the whole keyword).
+      await sql`create function ad_keyword_keys(keyword text) returns text[]
+        language sql immutable strict parallel safe as $$
+          select case when char_length(k) <= 2 then array[k]
+            else array(select substr(k, i, 2) from generate_series(1, char_length(k) - 1) as i)
+          end
+          from lower(keyword) as k
+        $$`.execute(db);
+      await sql`create function ad_search_keys(title text, own_resources text,
+          demand_resources text, part text, payment_method text, model_bits integer,
+          type integer, id integer) returns text[]
+        language sql immutable strict parallel safe as $$
+          select ad_grams(title, own_resources, demand_resources)
+            || array['pa' || ${position(PARTS, 'part')}, 'pm' || ${position(PAYMENT_METHODS, 'payment_method')},
+                     'st' || type, 'w:' || (id >> 12)]
+            || array(select 'cm' || (i + 1) from generate_series(0, ${sql.lit(COOPERATION_MODELS.length - 1)}) as i
+                     where model_bits & (1 << i) <> 0)
+        $$`.execute(db);
+      await sql`alter table ads add column search_keys text[] not null generated always as
+        (ad_search_keys(title, own_resources, demand_resources, part, payment_method, model_bits,
+          type, id)) stored`.execute(db);
+      await sql`create index ads_search_keys on ads using gin (search_keys)`.execute(db);
+    },
+  };
+}
+
+/**
+ * Favourites keep their ad's filter values (which never change once it is published), so that
+ * a user's favourites are filtered and counted from their own index.
+ */
+const favouriteFilters: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .alterTable('favourites')
+      .addColumn('part', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+    await db.schema
+      .alterTable('favourites')
+      .addColumn('payment_method', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+    await db.schema
+      .alterTable('favourites')
+      .addColumn('model_bits', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await sql`update favourites set part = a.part, payment_method = a.payment_method,
+      model_bits = a.model_bits from ads a where a.id = favourites.ad_id`.execute(db);
+    await db.schema
+      .createIndex('favourites_filters')
+      .on('favourites')
+      .columns(['uid', 'part', 'payment_method', 'model_bits'])
+      .execute();
+  },
+};
+
 /** This app's own channel parameters, so that every database answers for it. */
 const appNetworkParams: Migration = {
   async up(db: AnyDb) {
@@ -204,6 +275,8 @@ export function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
     '001_core': core(kind),
     '002_search': search(kind),
     '003_app_network_params': appNetworkParams,
+    '004_search_keys': searchKeys(kind),
+    '005_favourite_filters': favouriteFilters,
   };
 }
 

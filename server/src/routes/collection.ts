@@ -29,10 +29,26 @@ export default function collectionRoute(app: FastifyInstance, ctx: Context) {
         .where('ad_id', '=', gid)
         .executeTakeFirst();
       if (Number(removed.numDeletedRows) > 0) return false;
-      await trx
+      const added = await trx
         .insertInto('favourites')
-        .values({ uid, ad_id: gid, create_time: ctx.now() })
-        .execute();
+        .columns(['uid', 'ad_id', 'create_time', 'part', 'payment_method', 'model_bits'])
+        .expression((eb) =>
+          eb
+            .selectFrom('ads')
+            .select((ads) => [
+              ads.val(uid).as('uid'),
+              'id',
+              ads.val(ctx.now()).as('create_time'),
+              'part',
+              'payment_method',
+              'model_bits',
+            ])
+            .where('id', '=', gid),
+        )
+        .executeTakeFirst();
+      // Deleted meanwhile.
+      if (!Number(added.numInsertedOrUpdatedRows))
+        throw new Refusal(Code.notFound, '广告不存在或已删除');
       return true;
     });
     const data: CollectionRecord = { isCollection };

@@ -5,7 +5,7 @@
  */
 import { hashPassword } from '../accounts/passwords.ts';
 import { accountKey } from '../accounts/users.ts';
-import { insertAds, type NewAd } from '../ads/ads.ts';
+import { favouriteRow, insertAds, type NewAd } from '../ads/ads.ts';
 import {
   COOPERATION_MODELS,
   type CooperationModel,
@@ -321,13 +321,7 @@ export async function seedSampleContent(ctx: Context, options: SampleOptions): P
     if (favourites.length) {
       await trx
         .insertInto('favourites')
-        .values(
-          favourites.map((ad, i) => ({
-            uid: demoUid,
-            ad_id: ad.id,
-            create_time: now - i * 60_000,
-          })),
-        )
+        .values(favourites.map((ad, i) => favouriteRow(demoUid, ad, now - i * 60_000)))
         .execute();
     }
   });
