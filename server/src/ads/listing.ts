@@ -82,30 +82,33 @@ export async function listAds(ctx: Context, request: ListRequest): Promise<ListR
     const { ids, totalPage } = await favouritePage(ctx, request, request.viewer);
     return { ads: await adsByIds(ctx, ids), totalPage, currentPage: request.page };
   }
-  const { ads, totalPage } = await mergedPage(
-    ctx,
-    request,
-    request.keyword ? await keywordSource(ctx, request) : feedSource(ctx, request.filter),
-    request.viewer === undefined ? [] : await ownUnderReview(ctx, request, request.viewer),
-    request.keyword ? MAX_KEYWORD_PAGES * PAGE_SIZE : Infinity,
-  );
-  return { ads, totalPage, currentPage: request.page };
-}
-
-async function mergedPage(
-  ctx: Context,
-  request: ListRequest,
-  published: PublishedSource,
-  own: number[],
-  cap: number,
-): Promise<{ ads: ListedAd[]; totalPage: number }> {
-  const totalPage = pages(Math.min((await published.count()) + own.length, cap));
-  if (request.page > totalPage) return { ads: [], totalPage };
+  const published = request.keyword
+    ? await keywordSource(ctx, request)
+    : feedSource(ctx, request.filter);
+  const cap = request.keyword ? MAX_KEYWORD_PAGES * PAGE_SIZE : Infinity;
   const offset = offsetOf(request.page);
-  if (!own.length) return { ads: await published.ads(PAGE_SIZE, offset), totalPage };
+  const currentPage = request.page;
+  // Queries that do not depend on each other go out together (PostgreSQL answers them on
+  // connections of their own); a page past the end is then dropped.
+  if (request.viewer === undefined) {
+    const [count, ads] = await Promise.all([published.count(), published.ads(PAGE_SIZE, offset)]);
+    const totalPage = pages(Math.min(count, cap));
+    return { ads: request.page > totalPage ? [] : ads, totalPage, currentPage };
+  }
+  const [count, own] = await Promise.all([
+    published.count(),
+    ownUnderReview(ctx, request, request.viewer),
+  ]);
+  const totalPage = pages(Math.min(count + own.length, cap));
+  if (request.page > totalPage) return { ads: [], totalPage, currentPage };
+  if (!own.length) return { ads: await published.ads(PAGE_SIZE, offset), totalPage, currentPage };
   // The first offset + 10 published ids hold every published id of the page.
   const merged = [...(await published.ids(offset + PAGE_SIZE, 0)), ...own].sort((a, b) => b - a);
-  return { ads: await adsByIds(ctx, merged.slice(offset, offset + PAGE_SIZE)), totalPage };
+  return {
+    ads: await adsByIds(ctx, merged.slice(offset, offset + PAGE_SIZE)),
+    totalPage,
+    currentPage,
+  };
 }
 
 /** A source whose ads a query hands out newest first. */
@@ -198,18 +201,19 @@ async function favouritePage(
       ? query.innerJoin('ads as a', 'a.id', 'f.ad_id').where(containsKeyword(ctx.kind, keyword))
       : query;
   };
-  const counted = await favourites()
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow();
+  const [counted, rows] = await Promise.all([
+    favourites()
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
+    favourites()
+      .select('f.ad_id as id')
+      .orderBy('f.create_time', 'desc')
+      .orderBy('f.ad_id', 'desc')
+      .limit(PAGE_SIZE)
+      .offset(offsetOf(request.page))
+      .execute(),
+  ]);
   const totalPage = pages(Number(counted.n));
-  if (request.page > totalPage) return { ids: [], totalPage };
-  const rows = await favourites()
-    .select('f.ad_id as id')
-    .orderBy('f.create_time', 'desc')
-    .orderBy('f.ad_id', 'desc')
-    .limit(PAGE_SIZE)
-    .offset(offsetOf(request.page))
-    .execute();
   return { ids: rows.map((row) => row.id), totalPage };
 }
 

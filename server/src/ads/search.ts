@@ -151,9 +151,7 @@ export async function unindexPublished(
 
 /**
  * From this many matches on, a keyword counts as common (see the top of this file and
- * `postgresMatches`). In PostgreSQL it is the number of matches that meet the filter, as
- * expected beforehand: gathering each match costs about as much as reading the newest windows
- * does from some 4,000 matches on among 1,000,000 ads.
+ * `postgresMatches`); PostgreSQL goes by the planner's estimate.
  */
 export const COMMON_KEYWORD_MATCHES: Record<DatabaseKind, number> = {
   sqlite: 5000,
@@ -176,7 +174,9 @@ export async function publishedMatches(
   enough: number,
   common = COMMON_KEYWORD_MATCHES[kind],
 ): Promise<Matches> {
-  if (kind === 'postgres') return postgresMatches(db, keyword, filter, common, enough);
+  if (kind === 'postgres') {
+    return postgresMatches(db, keyword, filter, conditions, common, enough);
+  }
   const codes = filterCodes(filter);
   if (codes.length === 0) return { query: ftsMatches(db, keyword, []) };
   const probe = await db
@@ -235,38 +235,51 @@ async function estimatedRows(db: Kysely<Database>, query: IdQuery): Promise<numb
 const WINDOW_BITS = 12;
 const WINDOW_IDS = 1 << WINDOW_BITS;
 const windowKey = (window: number) => `w:${window}`;
-/** Beyond this many windows a query costs more than gathering every match. */
-const MAX_WINDOWS = 64;
 /** Read windows for this many times the matches still wanted, as the estimate may be low. */
 const WINDOW_MARGIN = 1.25;
+/**
+ * What the index spends on one window of a query, in matches read from the table instead:
+ * merging a window's 4096 ids costs about as much as reading 40 rows.
+ */
+const WINDOW_COST = 40;
 
 /**
  * PostgreSQL: `ads.search_keys` holds each ad's characters and character pairs together with
- * its filter values, its state and its window of ids, all in one GIN index, so the index alone
- * finds the published matches of a keyword and filter. It hands them out in no order, though,
- * so they are sorted here, and a keyword is answered in one of two ways:
- * - a rare one (fewer than `common` matches expected) has all its matches gathered;
+ * its filter values and its window of ids, all in one GIN index. It hands matches out in no
+ * order, so they are sorted here, and a keyword is answered in one of two ways:
+ * - a rare one (fewer than `common` matches expected) has all its matches gathered through the
+ *   keyword's keys and tested for the filter;
  * - a common one reads only the newest windows of ids, as many as should hold the `enough`
- *   matches that the page and the capped count need, and more windows until it has them.
- * The expectation is the planner's estimate of the keyword's matches (its statistics know the
- * common characters, pairs and phrases well) times the share of published ads that meet the
- * filter, which `ad_feed_counts` knows exactly.
+ *   matches that the page and the capped count need, intersected with the filter's keys inside
+ *   the index, and more windows until it has them. Once more windows would cost more than
+ *   reading every match, the rest are gathered as for a rare keyword.
+ * A filter's keys are frequent (each is in a third to a half of the ads): the index intersects
+ * them cheaply only within a few windows, where their ids lie close together.
+ * The expectations come from the planner's estimate of the keyword's matches (its statistics
+ * know the common characters, pairs and phrases well) and the share of published ads that meet
+ * the filter, which `ad_feed_counts` knows exactly.
  */
 async function postgresMatches(
   db: Kysely<Database>,
   keyword: string,
   filter: AdFilter,
+  conditions: RawBuilder<SqlBool>,
   common: number,
   enough: number,
 ): Promise<Matches> {
   const short = charLength(keyword) < 3;
-  const required = [...filterCodes(filter), `st${AdState.published}`];
-  const matching = () => {
-    const query = db
+  const facets = filterCodes(filter);
+  const matching = (windows?: string[]) => {
+    let query = db
       .selectFrom('ads as a')
       .select('a.id')
       .where('a.type', '=', AdState.published)
-      .where(sql<SqlBool>`a.search_keys @> (ad_keyword_keys(${keyword}) || ${required}::text[])`);
+      .where(conditions);
+    query = windows
+      ? query
+          .where(sql<SqlBool>`a.search_keys @> (ad_keyword_keys(${keyword}) || ${facets}::text[])`)
+          .where(sql<SqlBool>`a.search_keys && ${windows}::text[]`)
+      : query.where(sql<SqlBool>`a.search_keys @> ad_keyword_keys(${keyword})`);
     // Pairs narrow a longer keyword down; the texts decide.
     return short ? query : query.where(containsKeyword('postgres', keyword));
   };
@@ -294,32 +307,28 @@ async function postgresMatches(
       .select((eb) => eb.fn.max('id').as('id'))
       .executeTakeFirst(),
   ]);
+  const sorted = (rows: { id: number }[]) => rows.map((row) => row.id).sort((a, b) => b - a);
+  const topId = Number(newest?.id ?? 0);
+  if (estimate < common || topId === 0) return { ids: sorted(await matching().execute()) };
+
   const published = Number(counts.find((row) => row.filter_key === 0)?.n ?? 0);
   const filtered = Number(counts.find((row) => row.filter_key === key)?.n ?? 0);
-  const expected = published > 0 ? (estimate * filtered) / published : 0;
-  const topId = Number(newest?.id ?? 0);
-  const sorted = (rows: { id: number }[]) => rows.map((row) => row.id).sort((a, b) => b - a);
-  if (expected < common || topId === 0) return { ids: sorted(await matching().execute()) };
-
-  // Matches per id, first as expected, then as found.
-  let density = expected / topId;
+  // Matches per id that meet the filter, first as expected, then as found.
+  let density = published > 0 ? (estimate * filtered) / published / topId : 0;
+  const affordableWindows = (estimate - WINDOW_MARGIN * enough) / WINDOW_COST;
   let below = (topId >> WINDOW_BITS) + 1; // windows from here down are still unread
   const ids: number[] = [];
   while (below > 0 && ids.length < enough) {
     const wantedIds = (WINDOW_MARGIN * (enough - ids.length)) / Math.max(density, 1 / topId);
     const ceiling = Math.min(below * WINDOW_IDS, topId + 1);
     const from = Math.max(0, Math.min(below - 1, Math.floor((ceiling - wantedIds) / WINDOW_IDS)));
-    if (below - from > MAX_WINDOWS) {
-      // Far rarer than expected: the rest are cheaper to gather all at once.
+    if (below - from > affordableWindows) {
       const limit = below * WINDOW_IDS;
       ids.push(...sorted(await matching().execute()).filter((id) => id < limit));
       break;
     }
     const windows = Array.from({ length: below - from }, (_, i) => windowKey(from + i));
-    const rows = await matching()
-      .where(sql<SqlBool>`a.search_keys && ${windows}::text[]`)
-      .execute();
-    ids.push(...sorted(rows));
+    ids.push(...sorted(await matching(windows).execute()));
     density = ids.length / (topId - from * WINDOW_IDS + 1);
     below = from;
   }

@@ -195,9 +195,9 @@ function search(kind: DatabaseKind): Migration {
 /**
  * PostgreSQL's keyword search on one GIN index: `ads.search_keys` holds every single character
  * and character pair of the texts (as `ads.grams` did), and keys of three or more characters
- * that no text can give: the ad's filter values, its state and its window of 4096 ids. A search
- * then intersects the keyword with the filter, the published state and the newest windows in
- * the index itself (see ads/search.ts). The trigram index is no longer read.
+ * that no text can give: the ad's filter values and its window of 4096 ids. A search then
+ * intersects the keyword with the filter and the newest windows in the index itself (see
+ * ads/search.ts). The trigram index is no longer read.
  */
 function searchKeys(kind: DatabaseKind): Migration {
   if (kind === 'sqlite') return { async up() {} };
@@ -219,17 +219,17 @@ function searchKeys(kind: DatabaseKind): Migration {
         $$`.execute(db);
       await sql`create function ad_search_keys(title text, own_resources text,
           demand_resources text, part text, payment_method text, model_bits integer,
-          type integer, id integer) returns text[]
+          id integer) returns text[]
         language sql immutable strict parallel safe as $$
           select ad_grams(title, own_resources, demand_resources)
             || array['pa' || ${position(PARTS, 'part')}, 'pm' || ${position(PAYMENT_METHODS, 'payment_method')},
-                     'st' || type, 'w:' || (id >> 12)]
+                     'w:' || (id >> 12)]
             || array(select 'cm' || (i + 1) from generate_series(0, ${sql.lit(COOPERATION_MODELS.length - 1)}) as i
                      where model_bits & (1 << i) <> 0)
         $$`.execute(db);
       await sql`alter table ads add column search_keys text[] not null generated always as
         (ad_search_keys(title, own_resources, demand_resources, part, payment_method, model_bits,
-          type, id)) stored`.execute(db);
+          id)) stored`.execute(db);
       await sql`create index ads_search_keys on ads using gin (search_keys)`.execute(db);
     },
   };
