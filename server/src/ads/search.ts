@@ -295,20 +295,23 @@ async function postgresMatches(
             or a.demand_resources ilike ${pattern})`,
     ) as IdQuery;
   const key = filterKey(filter);
-  const [estimate, counts, newest] = await Promise.all([
+  const [estimate, counts] = await Promise.all([
     estimatedRows(db, estimator),
     db
       .selectFrom('ad_feed_counts')
-      .select(['filter_key', 'n'])
+      .select((eb) => [
+        'filter_key',
+        'n',
+        eb
+          .selectFrom('ads')
+          .select((ads) => ads.fn.max('id').as('id'))
+          .as('top_id'),
+      ])
       .where('filter_key', 'in', [0, key])
       .execute(),
-    db
-      .selectFrom('ads')
-      .select((eb) => eb.fn.max('id').as('id'))
-      .executeTakeFirst(),
   ]);
   const sorted = (rows: { id: number }[]) => rows.map((row) => row.id).sort((a, b) => b - a);
-  const topId = Number(newest?.id ?? 0);
+  const topId = Number(counts[0]?.top_id ?? 0);
   if (estimate < common || topId === 0) return { ids: sorted(await matching().execute()) };
 
   const published = Number(counts.find((row) => row.filter_key === 0)?.n ?? 0);
