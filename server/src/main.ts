@@ -18,7 +18,7 @@ async function prepare(store: Store): Promise<void> {
     }>`select current_setting('lc_ctype') as ctype`.execute(store.db);
     if (!/utf-?8/i.test(rows[0]?.ctype ?? '')) {
       console.warn(
-        'The database character type is not UTF-8: keyword search cannot use its index for Chinese text.',
+        'The database character type is not UTF-8: keyword search then tells upper from lower case in letters beyond ASCII.',
       );
     }
   }
