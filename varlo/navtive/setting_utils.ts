@@ -1,4 +1,8 @@
+import { createElement } from 'react';
 import { PlatformException, varloChannel } from '../platform/method_channel';
+import { lazyPage, type Navigator } from '../ui/navigator';
+
+const AboutPage = lazyPage(() => import('../page/about_page'), 'AboutPage');
 
 /** Host error answers end in a debug line; any other failure reaches the caller. */
 async function askHost(method: string): Promise<void> {
@@ -10,7 +14,7 @@ async function askHost(method: string): Promise<void> {
   }
 }
 
-/** Sharing and rating, which the host carries out. */
+/** Sharing and rating, which the host carries out, and the about page. */
 export const SettingUtils = {
   /** The host shares the app. */
   share(): Promise<void> {
@@ -20,5 +24,10 @@ export const SettingUtils = {
   /** The host lets the user rate the app. */
   fiveStar(): Promise<void> {
     return askHost('fiveStar');
+  },
+
+  /** Opens the about page on top of `context`, in `color`; nothing waits for it. */
+  gotoAboutPage(context: Navigator, color: number): void {
+    void context.push(createElement(AboutPage, { color }));
   },
 };
