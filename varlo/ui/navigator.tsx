@@ -170,6 +170,8 @@ class NavigatorStack implements Navigator {
 
   /** An open side drawer (IonMenu) of the page on screen closes before the page hears of back. */
   private async closeOpenDrawer(): Promise<boolean> {
+    // Mid-transition the active view may still be the page that is leaving.
+    await this.idle();
     const view = await this.nav?.getActive();
     for (const menu of view?.element?.querySelectorAll('ion-menu') ?? []) {
       if (await menu.isOpen()) {

@@ -60,17 +60,21 @@ export const PassportManager = {
     return result instanceof UserInfoEntity ? result : undefined;
   },
 
-  /** Runs `action` at once when signed in; otherwise after a login that ends with a record. */
-  loginAndRunFunction(context: Navigator, color: number, action: () => void): void {
-    if (PassportManager.isLogin()) {
-      action();
-      return;
+  /**
+   * Runs `action` at once when signed in; otherwise after a login that ends with a record.
+   * Resolves once the action (and its own waiting) is over, or the login page was left.
+   */
+  async loginAndRunFunction(
+    context: Navigator,
+    color: number,
+    action: () => void | Promise<void>,
+  ): Promise<void> {
+    try {
+      if (!PassportManager.isLogin() && !(await PassportManager.goLogin(context, color))) return;
+      await action();
+    } catch (e: unknown) {
+      console.debug('login failed:', String(e));
     }
-    PassportManager.goLogin(context, color)
-      .then((user) => {
-        if (user) action();
-      })
-      .catch((e: unknown) => console.debug('login failed:', String(e)));
   },
 
   /**

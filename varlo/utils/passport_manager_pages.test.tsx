@@ -26,7 +26,7 @@ describe('loginAndRunFunction', () => {
   it('drops the action when the login page is left by back', async () => {
     const { navigator } = await renderApp(<p>首页</p>);
     const action = vi.fn();
-    act(() => PassportManager.loginAndRunFunction(navigator, GREEN, action));
+    act(() => void PassportManager.loginAndRunFunction(navigator, GREEN, action));
     await waitFor(() => expect(loginPage()).not.toBeNull());
     await settle();
     await pressBack();
@@ -37,12 +37,41 @@ describe('loginAndRunFunction', () => {
   it('runs the action once after a login that ends with a record', async () => {
     const { navigator } = await renderApp(<p>首页</p>);
     const action = vi.fn();
-    act(() => PassportManager.loginAndRunFunction(navigator, GREEN, action));
+    act(() => void PassportManager.loginAndRunFunction(navigator, GREEN, action));
     await waitFor(() => expect(loginPage()).not.toBeNull());
     await settle();
     act(() => navigator.pop(new UserInfoEntity().fromJson(sampleUserJson)));
     await settle();
     expect(action).toHaveBeenCalledTimes(1);
+  });
+
+  it('resolves once the action has finished its own waiting, or when the login was left', async () => {
+    const { navigator } = await renderApp(<p>首页</p>);
+    let finishAction!: () => void;
+    let finished = false;
+    await storeSession();
+    void PassportManager.loginAndRunFunction(
+      navigator,
+      GREEN,
+      () => new Promise<void>((resolve) => (finishAction = resolve)),
+    ).then(() => (finished = true));
+    await settle();
+    expect(finished).toBe(false);
+    await act(async () => finishAction());
+    expect(finished).toBe(true);
+
+    PassportManager.logout();
+    let left = false;
+    act(
+      () =>
+        void PassportManager.loginAndRunFunction(navigator, GREEN, vi.fn()).then(
+          () => (left = true),
+        ),
+    );
+    await waitFor(() => expect(loginPage()).not.toBeNull());
+    await settle();
+    await pressBack();
+    expect(left).toBe(true);
   });
 
   it('resolves goLogin with the record the login page closes with', async () => {

@@ -2,7 +2,7 @@ import { isFieldSet, type JsonRecord } from 'varlo/generated/json/base/json_fiel
 import type { AdBaseUserInfoEntity } from '../../bean/ad_base_user_info_entity';
 import type { AdListAdList } from '../../bean/ad_list_entity';
 
-type TextField<R> = {
+export type TextField<R> = {
   [K in keyof R]: R[K] extends string ? K : never;
 }[keyof R] &
   string;

@@ -1,16 +1,34 @@
 import { useState } from 'react';
-import { IonFooter, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
+import {
+  IonButtons,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonMenu,
+  IonMenuButton,
+  IonPage,
+  IonToolbar,
+} from '@ionic/react';
 import { add, home, storefrontOutline } from 'ionicons/icons';
+import type { AdBaseUserInfoEntity } from '../../bean/ad_base_user_info_entity';
+import { runRequest, useRequestGate } from 'varlo/page/my/passport/passport_widgets';
 import { argbToCss } from 'varlo/platform/status_bar';
-import { useNavigator } from 'varlo/ui/navigator';
+import { lazyPage, useNavigator, usePageAlive } from 'varlo/ui/navigator';
 import { showSnackBar } from 'varlo/ui/snack_bar';
 import { PassportManager } from 'varlo/utils/passport_manager';
 import { StatusBarUtils } from 'varlo/utils/statusbar_utils';
 import { APIServices } from '../../net/api_services';
 import { MyColors } from '../../res/my_colors';
+import { DrawerPage } from '../drawer_page';
 import { CollectionPage } from './collection_page';
 import { ResPage } from './res_page';
 import './index_page.css';
+
+const PublishAdPage = lazyPage(() => import('../publish_ad_page'), 'PublishAdPage');
+const PublishBaseInfoPage = lazyPage(
+  () => import('../publish_base_info_page'),
+  'PublishBaseInfoPage',
+);
 
 const bottomItems = [
   { label: '资源', icon: home, colour: MyColors.color_main },
@@ -20,6 +38,10 @@ const bottomItems = [
 /** The home page's two tabs, the publish button and the bottom bar. */
 export function IndexPage() {
   const navigator = useNavigator();
+  const alive = usePageAlive();
+  const gate = useRequestGate();
+  // The drawer is built afresh each time it opens, so it shows the session as it is then.
+  const [drawerBuild, setDrawerBuild] = useState(0);
   const [currentIndex, setCurrentIndex] = useState(0);
   const [currentColour, setCurrentColour] = useState<number>(MyColors.color_main);
   const css = argbToCss(currentColour);
@@ -38,22 +60,34 @@ export function IndexPage() {
       void PassportManager.loginAndRunFunction(navigator, MyColors.color_collection, () => show(1));
   };
 
+  /** With a profile the publish-ad page opens; without one, a message bar leads to it. */
+  const _openPublishing = (colour: number) =>
+    runRequest<AdBaseUserInfoEntity>(
+      (onSuccess, onError) => APIServices.getAdBaseInfo(onSuccess, onError),
+      async (profile) => {
+        if (!alive()) return;
+        if (profile) {
+          await navigator.push(<PublishAdPage />);
+          return;
+        }
+        showSnackBar({
+          title: '基本信息尚未设置',
+          message: '其他人可以通过你设置的基本信息联系到你\n点击我就可以去设置了。',
+          durationMs: 3000,
+          testId: 'profile-snack-bar',
+          onTap: () => void navigator.push(<PublishBaseInfoPage colour={colour} />),
+        });
+      },
+      () => {},
+    );
+
+  // A second press while the profile is being asked for, or the publish page is open, does nothing.
   const publish = () =>
-    void PassportManager.loginAndRunFunction(navigator, currentColour, () => {
-      void APIServices.getAdBaseInfo(
-        (profile) => {
-          // With a profile the publish-ad page opens; it is not part of the app yet.
-          if (profile) return;
-          showSnackBar({
-            title: '基本信息尚未设置',
-            message: '其他人可以通过你设置的基本信息联系到你\n点击我就可以去设置了。',
-            durationMs: 3000,
-            testId: 'profile-snack-bar',
-          });
-        },
-        () => {},
-      ).catch(() => {});
-    });
+    gate(() =>
+      PassportManager.loginAndRunFunction(navigator, currentColour, () =>
+        _openPublishing(currentColour),
+      ),
+    );
 
   return (
     <IonPage
@@ -61,45 +95,59 @@ export function IndexPage() {
       data-testid="home-page"
       style={{ '--current-colour': css } as React.CSSProperties}
     >
-      <IonHeader className="index-page__header">
-        <IonToolbar />
-      </IonHeader>
-      {currentIndex === 0 ? (
-        <ResPage key="res" />
-      ) : (
-        <CollectionPage key="collection" colour={MyColors.color_collection} />
-      )}
-      <IonFooter className="index-page__footer">
-        <button
-          type="button"
-          className="index-page__publish"
-          data-testid="publish-button"
-          title="发布"
-          aria-label="发布"
-          onClick={publish}
-        >
-          <IonIcon icon={add} />
-        </button>
-        <nav className="index-page__bar" data-testid="bottom-bar">
-          {bottomItems.map((item, index) => (
-            <button
-              key={item.label}
-              type="button"
-              className={
-                index === currentIndex
-                  ? 'index-page__item index-page__item--selected'
-                  : 'index-page__item'
-              }
-              aria-current={index === currentIndex ? 'page' : undefined}
-              data-testid={`bottom-tab-${index}`}
-              onClick={() => _changeIndexPage(index)}
-            >
-              <IonIcon icon={item.icon} />
-              <span>{item.label}</span>
-            </button>
-          ))}
-        </nav>
-      </IonFooter>
+      <IonMenu
+        contentId="index-page-main"
+        className="index-page__drawer"
+        data-testid="drawer"
+        onIonWillOpen={() => setDrawerBuild((n) => n + 1)}
+      >
+        <DrawerPage key={drawerBuild} colour={currentColour} />
+      </IonMenu>
+      <div id="index-page-main" className="ion-page">
+        <IonHeader className="index-page__header">
+          <IonToolbar>
+            <IonButtons slot="start">
+              <IonMenuButton data-testid="drawer-button" aria-label="打开抽屉" />
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+        {currentIndex === 0 ? (
+          <ResPage key="res" />
+        ) : (
+          <CollectionPage key="collection" colour={MyColors.color_collection} />
+        )}
+        <IonFooter className="index-page__footer">
+          <button
+            type="button"
+            className="index-page__publish"
+            data-testid="publish-button"
+            title="发布"
+            aria-label="发布"
+            onClick={publish}
+          >
+            <IonIcon icon={add} />
+          </button>
+          <nav className="index-page__bar" data-testid="bottom-bar">
+            {bottomItems.map((item, index) => (
+              <button
+                key={item.label}
+                type="button"
+                className={
+                  index === currentIndex
+                    ? 'index-page__item index-page__item--selected'
+                    : 'index-page__item'
+                }
+                aria-current={index === currentIndex ? 'page' : undefined}
+                data-testid={`bottom-tab-${index}`}
+                onClick={() => _changeIndexPage(index)}
+              >
+                <IonIcon icon={item.icon} />
+                <span>{item.label}</span>
+              </button>
+            ))}
+          </nav>
+        </IonFooter>
+      </div>
     </IonPage>
   );
 }

@@ -1,0 +1,137 @@
+import { useState, type ReactNode } from 'react';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { copyOutline, imagesOutline, logOutOutline } from 'ionicons/icons';
+import type { UserInfoEntity } from 'varlo/bean/user_info_entity';
+import { SettingUtils } from 'varlo/navtive/setting_utils';
+import { argbToCss } from 'varlo/platform/status_bar';
+import { LottieView } from 'varlo/ui/lottie_view';
+import { lazyPage, useNavigator, usePageAlive } from 'varlo/ui/navigator';
+import { PassportManager } from 'varlo/utils/passport_manager';
+import './drawer_page.css';
+
+const PublishBaseInfoPage = lazyPage(
+  () => import('./publish_base_info_page'),
+  'PublishBaseInfoPage',
+);
+const CollectionBackPage = lazyPage(() => import('./collection_page_deatil'), 'CollectionBackPage');
+
+const aboutIcon = `url("${import.meta.env.BASE_URL}assets/images/about.png")`;
+
+function Entry(props: { label: string; icon: ReactNode; onPress: () => void; testId: string }) {
+  return (
+    <IonItem button detail={false} lines="none" data-testid={props.testId} onClick={props.onPress}>
+      <span slot="start" className="drawer__icon">
+        {props.icon}
+      </span>
+      <IonLabel>{props.label}</IonLabel>
+    </IonItem>
+  );
+}
+
+/**
+ * The home page's side drawer: the account, and the way to the contact profile, the
+ * favourites, the about page and signing out. It reads the session each time it is opened.
+ */
+export function DrawerPage(props: { colour: number }) {
+  const { colour } = props;
+  const navigator = useNavigator();
+  const alive = usePageAlive();
+  const [user, setUser] = useState<UserInfoEntity | undefined>(() =>
+    PassportManager.isLogin() ? PassportManager.getUserInfo() : undefined,
+  );
+  // One page at a time from the drawer, however fast the taps.
+  const [opening, setOpening] = useState(false);
+  const css = argbToCss(colour);
+
+  const open = async (show: () => Promise<unknown>) => {
+    if (opening) return;
+    setOpening(true);
+    try {
+      await show();
+    } finally {
+      if (alive()) setOpening(false);
+    }
+  };
+
+  const login = () =>
+    open(async () => {
+      const signedIn = await PassportManager.goLogin(navigator, colour);
+      if (alive() && signedIn && signedIn.username) setUser(signedIn);
+    });
+
+  const logout = () =>
+    open(async () => {
+      if (!user) return;
+      const confirmed = await PassportManager.logoutByDialog(navigator, user.username);
+      if (alive() && confirmed === true) setUser(undefined);
+    });
+
+  return (
+    <IonContent
+      className="drawer"
+      data-testid="drawer-page"
+      style={{ '--drawer-colour': css } as React.CSSProperties}
+    >
+      <div className="drawer__account">
+        <button
+          type="button"
+          className="drawer__animation"
+          data-testid="drawer-account"
+          aria-label={user ? user.username : '登录'}
+          onClick={() => void (user ? undefined : login())}
+        >
+          <LottieView
+            asset={`assets/lottie/${user ? 'login.json' : 'unlogin.json'}`}
+            width={304}
+            height={200}
+            fill="cover"
+            testId="drawer-animation"
+          />
+        </button>
+        {user && (
+          <div className="drawer__header" data-testid="drawer-header">
+            <div className="drawer__name" data-testid="drawer-name">
+              {user.username ?? ''}
+            </div>
+            <div className="drawer__email" data-testid="drawer-email">
+              {user.email ?? ''}
+            </div>
+          </div>
+        )}
+      </div>
+      <IonList lines="none" className="drawer__entries">
+        {user && <div className="drawer__divider" data-testid="drawer-divider" />}
+        {user && (
+          <Entry
+            label="基本信息"
+            icon={<IonIcon icon={copyOutline} />}
+            testId="drawer-base-info"
+            onPress={() => void open(() => navigator.push(<PublishBaseInfoPage colour={colour} />))}
+          />
+        )}
+        {user && (
+          <Entry
+            label="收藏夹"
+            icon={<IonIcon icon={imagesOutline} />}
+            testId="drawer-collection"
+            onPress={() => void open(() => navigator.push(<CollectionBackPage colour={colour} />))}
+          />
+        )}
+        <Entry
+          label="关于"
+          icon={<span className="drawer__picture" style={{ maskImage: aboutIcon }} />}
+          testId="drawer-about"
+          onPress={() => SettingUtils.gotoAboutPage(navigator, colour)}
+        />
+        {user && (
+          <Entry
+            label="退出登录"
+            icon={<IonIcon icon={logOutOutline} />}
+            testId="drawer-logout"
+            onPress={() => void logout()}
+          />
+        )}
+      </IonList>
+    </IonContent>
+  );
+}

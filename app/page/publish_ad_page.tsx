@@ -1,0 +1,216 @@
+import { useEffect, useState } from 'react';
+import {
+  IonButton,
+  IonCheckbox,
+  IonContent,
+  IonInput,
+  IonPage,
+  IonRadio,
+  IonRadioGroup,
+  IonTextarea,
+} from '@ionic/react';
+import { textColor } from 'varlo/ui/colors';
+import { useNavigator, usePageAlive } from 'varlo/ui/navigator';
+import { TitleBar } from 'varlo/ui/title_bar';
+import { runRequest, useRequestGate } from 'varlo/page/my/passport/passport_widgets';
+import { PassportManager } from 'varlo/utils/passport_manager';
+import { StatusBarUtils } from 'varlo/utils/statusbar_utils';
+import { ToastUtils } from 'varlo/utils/toast_utils';
+import { APIServices } from '../net/api_services';
+import { MyColors } from '../res/my_colors';
+import { showModelHelp, showPartHelp } from './publish_ad_help';
+import { openUploadSuccess } from './upload_success_link';
+import './publish_page.css';
+
+/** The app theme's primary blue: this page's title bar and status bar. */
+const THEME_BLUE = 0xff2196f3;
+const MAX_LENGTH = 50;
+const LENGTH_HELP = '长度小于50个字';
+
+export const cooperationModelNames = ['CPA', 'CPC', 'CPS', '其他'] as const;
+export type CooperationModel = (typeof cooperationModelNames)[number];
+
+/** The ticked models in their fixed order, joined by "|"; the empty text when none is ticked. */
+export function cooperationModelOf(ticked: ReadonlySet<CooperationModel>): string {
+  return cooperationModelNames.filter((model) => ticked.has(model)).join('|');
+}
+
+interface _PublishAdPageState {
+  part: '甲方' | '乙方';
+  paymentMethod: '预付' | '后付';
+  title: string;
+  ownResources: string;
+  demandResources: string;
+  models: ReadonlySet<CooperationModel>;
+}
+
+const initialState = (): _PublishAdPageState => ({
+  part: '甲方',
+  paymentMethod: '预付',
+  title: '',
+  ownResources: '',
+  demandResources: '',
+  models: new Set(),
+});
+
+const PUBLISHED_TITLE = '发布成功';
+const PUBLISHED_MESSAGE =
+  '感谢您的发布\n我们会在三个工作日内完成审核\n审核通过后\n可在主页->在看到你的合作方式';
+
+function Link(props: { text: string; onPress: () => void; testId: string }) {
+  return (
+    <button
+      type="button"
+      className="publish-page__link"
+      style={textColor(MyColors.color_main)}
+      data-testid={props.testId}
+      onClick={props.onPress}
+    >
+      {props.text}
+    </button>
+  );
+}
+
+/** The form that publishes a new ad, which then waits for review. */
+export function PublishAdPage() {
+  const navigator = useNavigator();
+  const alive = usePageAlive();
+  const gate = useRequestGate();
+  const [state, setState] = useState(initialState);
+  const update = (patch: Partial<_PublishAdPageState>) => setState((s) => ({ ...s, ...patch }));
+
+  useEffect(() => StatusBarUtils.setStatusBarColor(THEME_BLUE), []);
+
+  const toggleModel = (model: CooperationModel, ticked: boolean) =>
+    setState((s) => {
+      const models = new Set(s.models);
+      if (ticked) models.add(model);
+      else models.delete(model);
+      return { ...s, models };
+    });
+
+  const _publishData = async (): Promise<void> => {
+    const user = PassportManager.getUserInfo();
+    if (!alive() || !user) return;
+    await runRequest(
+      (onSuccess, onError) =>
+        APIServices.publishAd(
+          user.id,
+          state.part,
+          state.ownResources,
+          state.demandResources,
+          cooperationModelOf(state.models),
+          state.title,
+          state.paymentMethod,
+          onSuccess,
+          onError,
+        ),
+      () => {
+        if (!alive()) return;
+        navigator.pop(true);
+        openUploadSuccess(navigator, PUBLISHED_TITLE, PUBLISHED_MESSAGE);
+      },
+      (message) => {
+        if (alive()) ToastUtils.showToast(message);
+      },
+    );
+  };
+
+  return (
+    <IonPage data-testid="publish-ad-page">
+      <TitleBar title="发布需求" color={THEME_BLUE} />
+      <IonContent className="publish-page publish-ad">
+        <IonRadioGroup
+          className="publish-ad__choices publish-ad__party"
+          value={state.part}
+          onIonChange={(e) => update({ part: e.detail.value })}
+        >
+          <span>我是：</span>
+          <IonRadio value="甲方" labelPlacement="end" data-testid="publish-part-甲方">
+            甲方
+          </IonRadio>
+          <IonRadio value="乙方" labelPlacement="end" data-testid="publish-part-乙方">
+            乙方
+          </IonRadio>
+          <Link text=" 什么是甲方乙方>>" onPress={showPartHelp} testId="publish-part-help" />
+        </IonRadioGroup>
+        <div className="publish-page__row">
+          <IonInput
+            label="标题："
+            labelPlacement="floating"
+            helperText={LENGTH_HELP}
+            value={state.title}
+            maxlength={MAX_LENGTH}
+            counter
+            autocomplete="off"
+            data-testid="publish-title"
+            onIonInput={(e) => update({ title: String(e.detail.value ?? '') })}
+          />
+        </div>
+        <div className="publish-page__row">
+          <IonTextarea
+            label=">>拥有资源"
+            labelPlacement="floating"
+            helperText={LENGTH_HELP}
+            value={state.ownResources}
+            maxlength={MAX_LENGTH}
+            counter
+            rows={3}
+            data-testid="publish-own"
+            onIonInput={(e) => update({ ownResources: String(e.detail.value ?? '') })}
+          />
+        </div>
+        <div className="publish-page__row">
+          <IonTextarea
+            label=">>需求资源"
+            labelPlacement="floating"
+            helperText={LENGTH_HELP}
+            value={state.demandResources}
+            maxlength={MAX_LENGTH}
+            counter
+            rows={3}
+            data-testid="publish-demand"
+            onIonInput={(e) => update({ demandResources: String(e.detail.value ?? '') })}
+          />
+        </div>
+        <div className="publish-ad__label">&gt;&gt;合作模式</div>
+        <div className="publish-ad__choices">
+          {cooperationModelNames.map((model) => (
+            <IonCheckbox
+              key={model}
+              labelPlacement="end"
+              checked={state.models.has(model)}
+              data-testid={`publish-model-${model}`}
+              onIonChange={(e) => toggleModel(model, e.detail.checked)}
+            >
+              {model}
+            </IonCheckbox>
+          ))}
+        </div>
+        <Link text=" 什么是CPA,CPC,CPS >>" onPress={showModelHelp} testId="publish-model-help" />
+        <div className="publish-ad__label">&gt;&gt;付款方式</div>
+        <IonRadioGroup
+          className="publish-ad__choices"
+          value={state.paymentMethod}
+          onIonChange={(e) => update({ paymentMethod: e.detail.value })}
+        >
+          <IonRadio value="预付" labelPlacement="end" data-testid="publish-payment-预付">
+            预付
+          </IonRadio>
+          <IonRadio value="后付" labelPlacement="end" data-testid="publish-payment-后付">
+            后付
+          </IonRadio>
+        </IonRadioGroup>
+        <div className="publish-page__actions">
+          <IonButton
+            className="publish-page__submit"
+            data-testid="publish-submit"
+            onClick={() => gate(_publishData)}
+          >
+            立即发布
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
