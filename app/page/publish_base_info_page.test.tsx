@@ -1,0 +1,237 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { setApiOrigin } from 'varlo/net/api_origin';
+import { network } from 'varlo/platform/network';
+import { statusBar, type StatusBarStyle } from 'varlo/platform/status_bar';
+import { useNavigator } from 'varlo/ui/navigator';
+import { startScriptedServer, type ScriptedServer } from 'varlo/test/scripted_server';
+import { openTestPrefs, storeSession } from 'varlo/test/session';
+import { pressBack, renderApp, settle, shownToast } from 'varlo/test/ui';
+import { MyColors } from '../res/my_colors';
+import { profileJson } from '../test/ad_fixtures';
+import { fieldOf, fill, formOf } from '../test/form_kit';
+import { baseInfoRows, checkBaseInfo, PublishBaseInfoPage } from './publish_base_info_page';
+
+const paths = {
+  profile: '/app/ad/v5/good/get_ad_base_info.php',
+  publish: '/app/ad/v5/good/publish_ad_base_info.php',
+};
+
+let server: ScriptedServer;
+let styles: StatusBarStyle[];
+let profile: Record<string, unknown> | undefined;
+let publishAnswer: { body: unknown; delayMs?: number };
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+  setApiOrigin(server.origin);
+});
+afterAll(async () => {
+  setApiOrigin(undefined);
+  await server.close();
+});
+beforeEach(async () => {
+  server.received.length = 0;
+  profile = undefined;
+  publishAnswer = { body: { code: 1, msg: '' } };
+  server.script((request) => {
+    if (request.path === paths.profile)
+      return { body: profile ? { code: 1, msg: '', data: profile } : { code: 0, msg: '' } };
+    return publishAnswer;
+  });
+  network.use({ check: async () => 'wifi' });
+  styles = [];
+  statusBar.use({ apply: async (style) => void styles.push(style) });
+  await openTestPrefs();
+});
+afterEach(() => {
+  network.reset();
+  statusBar.reset();
+});
+
+const valid = ['王经理', '渠道总监', '', 'wang_ads', 'wang@example.com', '青禾传媒', '杭州市'];
+const withRow = (title: string, text: string) =>
+  valid.map((old, index) => (baseInfoRows[index].title === title ? text : old));
+const sent = (path: string) => server.received.filter((r) => r.path === path);
+
+describe('the rows, checked in order', () => {
+  it.each([
+    ['name and position empty: only the name', ['', '', '', '', '', '', ''], '姓名不能为空哦'],
+    ['position empty', withRow('职位', ''), '职位不能为空哦'],
+    ['WeChat empty', withRow('微信', ''), '微信不能为空哦'],
+    ['e-mail empty', withRow('邮箱', ''), '邮箱不能为空哦'],
+    [
+      'e-mail without an at sign',
+      withRow('邮箱', 'wang.example.com'),
+      '请输入正确的邮箱wang.example.com',
+    ],
+    [
+      'e-mail with a blank',
+      withRow('邮箱', 'wang @example.com'),
+      '请输入正确的邮箱wang @example.com',
+    ],
+    ['e-mail ending in a one-letter label', withRow('邮箱', 'a@b.c'), '请输入正确的邮箱a@b.c'],
+    ['8-digit phone', withRow('电话', '13800138'), '请输入正确的电话'],
+    ['17-digit phone', withRow('电话', '13800138000138001'), '请输入正确的电话'],
+    ['phone with letters', withRow('电话', '1380013800a'), '请输入正确的电话'],
+    ['a bad phone before an empty company', withRow('电话', '12').with(5, ''), '请输入正确的电话'],
+    ['company empty', withRow('公司', ''), '公司不能为空哦'],
+    ['address empty', withRow('地址', ''), '地址不能为空哦'],
+  ])('%s', (_, texts, message) => {
+    expect(checkBaseInfo(texts)).toEqual({ message });
+  });
+
+  it.each([
+    ['blanks count as text and stay as typed', withRow('姓名', '  ')],
+    ['an empty phone', withRow('电话', '')],
+    ['a 9-character phone', withRow('电话', '138001380')],
+    ['a 16-character phone with its marks', withRow('电话', '+86 10-8888-8888')],
+    ['a quoted local part', withRow('邮箱', '"wang ads"@example.com')],
+    ['an address in brackets', withRow('邮箱', 'wang@[192.168.1.1]')],
+  ])('passes %s', (_, texts) => {
+    expect(checkBaseInfo(texts)).toEqual({
+      params: baseInfoRows.map((row, index) => [row.fromName, texts[index]]),
+    });
+  });
+});
+
+/** A page below the profile page, so that closing it can be seen. */
+function Opener() {
+  const navigator = useNavigator();
+  return (
+    <button
+      data-testid="open-profile"
+      onClick={() => void navigator.push(<PublishBaseInfoPage colour={MyColors.color_main} />)}
+    >
+      open
+    </button>
+  );
+}
+
+async function openPage() {
+  await renderApp(<Opener />);
+  fireEvent.click(screen.getByTestId('open-profile'));
+  await settle();
+}
+
+async function fillRows(texts: string[]) {
+  for (const [index, row] of baseInfoRows.entries())
+    await fill(`base-info-${row.fromName}`, texts[index]);
+}
+
+const valueOf = async (fromName: string) => (await fieldOf(`base-info-${fromName}`)).value;
+
+describe('the page', () => {
+  it('signed out, says so and closes at once', async () => {
+    await openPage();
+    await waitFor(() => expect(shownToast()?.text).toBe('请先登录哦'));
+    await settle();
+    expect(screen.queryByTestId('publish-base-info-page')).toBeNull();
+    expect(server.received).toHaveLength(0);
+  });
+
+  it('fills the saved profile, leaving the phone input empty when the saved phone is', async () => {
+    await storeSession({ id: '12' });
+    profile = profileJson({ phone: '' });
+    await openPage();
+    await waitFor(async () => expect(await valueOf('name')).toBe('王经理'));
+    expect(formOf(sent(paths.profile)[0])).toEqual([['uid', '12']]);
+    const values = await Promise.all(baseInfoRows.map((row) => valueOf(row.fromName)));
+    expect(values).toEqual([
+      '王经理',
+      '渠道总监',
+      '',
+      'wang_ads',
+      'wang@example.com',
+      '青禾传媒',
+      '杭州市西湖区',
+    ]);
+    expect(styles.at(-1)?.color).toBe(MyColors.color_main);
+  });
+
+  it('keeps what was typed before the saved profile arrived', async () => {
+    await storeSession();
+    profile = profileJson();
+    server.script((request) =>
+      request.path === paths.profile
+        ? { body: { code: 1, msg: '', data: profile }, delayMs: 300 }
+        : publishAnswer,
+    );
+    await openPage();
+    await fill('base-info-name', '李四');
+    await waitFor(async () => expect(await valueOf('company')).toBe('青禾传媒'));
+    expect(await valueOf('name')).toBe('李四');
+  });
+
+  it('takes at most 20, 30 and otherwise 50 characters', async () => {
+    await storeSession();
+    await openPage();
+    const limits = await Promise.all(
+      baseInfoRows.map(async (row) => (await fieldOf(`base-info-${row.fromName}`)).maxLength),
+    );
+    expect(limits).toEqual([20, 30, 50, 50, 50, 50, 50]);
+    const labelOf = (fromName: string) =>
+      (screen.getByTestId(`base-info-${fromName}`) as HTMLIonInputElement).label;
+    expect(labelOf('phone')).toBe('>>电话 (非必填)');
+    expect(labelOf('name')).toBe('>>姓名 *');
+  });
+
+  it('shows one message for the first failing row and sends nothing', async () => {
+    await storeSession();
+    await openPage();
+    await fillRows(withRow('邮箱', 'nobody').with(0, ''));
+    fireEvent.click(screen.getByTestId('base-info-submit'));
+    await settle();
+    expect(shownToast()?.text).toBe('姓名不能为空哦');
+    expect(sent(paths.publish)).toHaveLength(0);
+  });
+
+  it('sends the rows as typed after the uid, once however often pressed, then shows success', async () => {
+    await storeSession({ id: '12' });
+    publishAnswer = { body: { code: 1, msg: '' }, delayMs: 200 };
+    await openPage();
+    const texts = withRow('姓名', ' 王 ');
+    await fillRows(texts);
+    for (let i = 0; i < 3; i++) fireEvent.click(screen.getByTestId('base-info-submit'));
+    await screen.findByTestId('upload-success-page');
+    await settle();
+    expect(sent(paths.publish)).toHaveLength(1);
+    expect(formOf(sent(paths.publish)[0])).toEqual([
+      ['uid', '12'],
+      ...baseInfoRows.map((row, index): [string, string] => [row.fromName, texts[index]]),
+    ]);
+    expect(screen.getByTestId('upload-success-title').textContent).toBe('设置成功');
+    expect(screen.getByTestId('upload-success-msg').textContent).toBe(
+      '设置正确的联系方式，别人才可以联系到你哦\n基本信息只有在你发布了广告信息后别人才可以看到',
+    );
+    // The profile page closed itself: back from the success page leads to its opener.
+    await pressBack();
+    expect(screen.queryByTestId('publish-base-info-page')).toBeNull();
+    expect(screen.getByTestId('open-profile')).toBeTruthy();
+  });
+
+  it('shows a refusal, keeps the inputs, and sends again on the next press', async () => {
+    await storeSession();
+    publishAnswer = { body: { code: 2, msg: '微信号格式不对' } };
+    await openPage();
+    await fillRows(valid);
+    fireEvent.click(screen.getByTestId('base-info-submit'));
+    await waitFor(() => expect(shownToast()?.text).toBe('微信号格式不对'));
+    expect(await valueOf('we_chat')).toBe('wang_ads');
+    fireEvent.click(screen.getByTestId('base-info-submit'));
+    await waitFor(() => expect(sent(paths.publish)).toHaveLength(2));
+  });
+
+  it('after a transport failure the button works again', async () => {
+    await storeSession();
+    publishAnswer = { body: 'not json at all', status: 502 } as never;
+    await openPage();
+    await fillRows(valid);
+    fireEvent.click(screen.getByTestId('base-info-submit'));
+    await waitFor(() => expect(sent(paths.publish)).toHaveLength(1));
+    await settle();
+    fireEvent.click(screen.getByTestId('base-info-submit'));
+    await waitFor(() => expect(sent(paths.publish)).toHaveLength(2));
+    expect(screen.getByTestId('publish-base-info-page')).toBeTruthy();
+  });
+});
