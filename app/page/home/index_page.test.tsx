@@ -5,7 +5,7 @@ import { network } from 'varlo/platform/network';
 import { statusBar, type StatusBarStyle } from 'varlo/platform/status_bar';
 import { startScriptedServer, type ScriptedServer } from 'varlo/test/scripted_server';
 import { openTestPrefs, storeSession } from 'varlo/test/session';
-import { pressBack, renderApp, settle, shownSnackBar } from 'varlo/test/ui';
+import { pressBack, renderApp, settle, shownSnackBar, tapSnackBar } from 'varlo/test/ui';
 import { MyColors } from '../../res/my_colors';
 import { adsFrom, listAnswer, pairsOf, profileJson } from '../../test/ad_fixtures';
 import { listPath, queryOf } from '../../test/list_test_kit';
@@ -106,14 +106,34 @@ describe('the publish button', () => {
     expect(pairsOf(asked.body)).toEqual([['uid', '12']]);
   });
 
-  it('with a profile shows no message bar', async () => {
+  it('without a profile, a tap on the message bar opens the profile page in the tab colour', async () => {
+    await storeSession();
+    await openHome();
+    await tap('bottom-tab-1');
+    await tap('publish-button');
+    await waitFor(() => expect(shownSnackBar('profile-snack-bar')).not.toBeNull());
+    expect(screen.queryByTestId('publish-base-info-page')).toBeNull();
+    await tapSnackBar('profile-snack-bar');
+    await screen.findByTestId('publish-base-info-page');
+    await settle();
+    expect(styles.at(-1)?.color).toBe(MyColors.color_collection);
+  });
+
+  it('with a profile opens the publish-ad page, once however often pressed', async () => {
     await storeSession();
     profile = profileJson();
     await openHome();
-    await tap('publish-button');
-    await waitFor(() => expect(server.received.map((r) => r.path)).toContain(profilePath));
+    for (let i = 0; i < 3; i++) fireEvent.click(screen.getByTestId('publish-button'));
+    await screen.findByTestId('publish-ad-page');
     await settle();
+    expect(screen.getAllByTestId('publish-ad-page')).toHaveLength(1);
+    expect(server.received.filter((r) => r.path === profilePath)).toHaveLength(1);
     expect(shownSnackBar('profile-snack-bar')).toBeNull();
+
+    // Once the form is closed, the button works again.
+    await pressBack();
+    await tap('publish-button');
+    await screen.findByTestId('publish-ad-page');
   });
 
   it('signed out leads to the login page and asks for nothing', async () => {
