@@ -1,12 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import type { AccountTestHooks } from '../app/test_hooks';
-
-declare global {
-  interface Window {
-    varloAccounts?: AccountTestHooks;
-    loginResult?: Promise<string | null>;
-  }
-}
+import { closeDrawer, expectSignedInAs, openLoginFromDrawer, signOutFromDrawer } from './drawer';
 
 const shots = 'test-results/screens';
 
@@ -24,17 +17,6 @@ async function startApp(page: Page): Promise<void> {
   await expect(page.getByTestId('home-page')).toBeVisible();
 }
 
-/** Opens the login page the way the app does (`PassportManager.goLogin`); its result is kept. */
-async function openLogin(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    window.loginResult = window.varloAccounts!.openLogin();
-  });
-  await expect(page.getByTestId('login-page')).toBeVisible();
-}
-
-const loginResult = (page: Page) => page.evaluate(() => window.loginResult!);
-const isLogin = (page: Page) => page.evaluate(() => window.varloAccounts!.isLogin());
-
 function input(page: Page, testId: string) {
   return page.getByTestId(testId).locator('input');
 }
@@ -48,21 +30,15 @@ async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${shots}/${name}.png` });
 }
 
-async function expectBackHome(page: Page): Promise<void> {
-  await expect(page.getByTestId('login-page')).toHaveCount(0);
-  await expect(page.getByTestId('home-page')).toBeVisible();
-}
-
 test('register, sign out, sign in with the e-mail, recover the password and sign in again', async ({
   page,
   context,
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await startApp(page);
-  expect(await isLogin(page)).toBe(false);
 
-  // Register a new account.
-  await openLogin(page);
+  // Register a new account, from the signed-out drawer.
+  await openLoginFromDrawer(page);
   await expect(page.getByTestId('login-submit')).toHaveAttribute('data-look', 'not-ready');
   await screenshot(page, 'login');
   await page.getByTestId('login-register').click();
@@ -101,25 +77,22 @@ test('register, sign out, sign in with the e-mail, recover the password and sign
   await expect(page.getByTestId('account-info-text')).toContainText(`密码:${password}`);
   await screenshot(page, 'account_info_dialog');
   await page.getByTestId('account-info-direct').click();
-  await expectBackHome(page);
-  expect(await loginResult(page)).toBe(userName);
-  expect(await isLogin(page)).toBe(true);
+  await expectSignedInAs(page, userName);
 
   // Sign out, then sign in with the e-mail address.
-  await page.evaluate(() => window.varloAccounts!.logout());
-  expect(await isLogin(page)).toBe(false);
-  await openLogin(page);
+  await signOutFromDrawer(page);
+  await closeDrawer(page);
+  await openLoginFromDrawer(page);
   await input(page, 'login-account').fill(email);
   await input(page, 'login-password').fill(password);
   await page.getByTestId('login-consent').click();
   await page.getByTestId('login-submit').click();
-  await expectBackHome(page);
-  expect(await loginResult(page)).toBe(userName);
-  expect(await isLogin(page)).toBe(true);
+  await expectSignedInAs(page, userName);
 
   // Sign out, recover the password, and copy the new credentials on the way.
-  await page.evaluate(() => window.varloAccounts!.logout());
-  await openLogin(page);
+  await signOutFromDrawer(page);
+  await page.getByTestId('drawer-account').click();
+  await expect(page.getByTestId('login-page')).toBeVisible();
   await expect(input(page, 'login-account')).toHaveValue(email);
   await page.getByTestId('login-find-pwd').click();
   await expect(page.getByTestId('find-pwd-page')).toBeVisible();
@@ -132,8 +105,7 @@ test('register, sign out, sign in with the e-mail, recover the password and sign
   await page.getByTestId('find-pwd-submit').click();
   await expect(page.getByTestId('account-info-text')).toContainText(`密码:${newPassword}`);
   await page.getByTestId('account-info-copy').click();
-  await expectBackHome(page);
-  expect(await loginResult(page)).toBe(userName);
+  await expectSignedInAs(page, userName);
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   expect(copied).toMatch(
     new RegExp(`\\n用户名:${userName}\\n邮箱:${email}\\n密码:${newPassword}$`),
@@ -141,8 +113,9 @@ test('register, sign out, sign in with the e-mail, recover the password and sign
   expect(copied).not.toContain('该弹框只显示一次');
 
   // The old password no longer works; the new one does.
-  await page.evaluate(() => window.varloAccounts!.logout());
-  await openLogin(page);
+  await signOutFromDrawer(page);
+  await page.getByTestId('drawer-account').click();
+  await expect(page.getByTestId('login-page')).toBeVisible();
   await input(page, 'login-account').fill(userName);
   await input(page, 'login-password').fill(password);
   await page.getByTestId('login-consent').click();
@@ -151,7 +124,5 @@ test('register, sign out, sign in with the e-mail, recover the password and sign
   await expect(page.getByTestId('login-page')).toBeVisible();
   await input(page, 'login-password').fill(newPassword);
   await page.getByTestId('login-submit').click();
-  await expectBackHome(page);
-  expect(await loginResult(page)).toBe(userName);
-  expect(await isLogin(page)).toBe(true);
+  await expectSignedInAs(page, userName);
 });

@@ -74,7 +74,11 @@ describe('the rows, checked in order', () => {
     ['8-digit phone', withRow('电话', '13800138'), '请输入正确的电话'],
     ['17-digit phone', withRow('电话', '13800138000138001'), '请输入正确的电话'],
     ['phone with letters', withRow('电话', '1380013800a'), '请输入正确的电话'],
-    ['a bad phone before an empty company', withRow('电话', '12').with(5, ''), '请输入正确的电话'],
+    [
+      'a bad phone before an empty company',
+      withRow('电话', '12').map((t, i) => (i === 5 ? '' : t)),
+      '请输入正确的电话',
+    ],
     ['company empty', withRow('公司', ''), '公司不能为空哦'],
     ['address empty', withRow('地址', ''), '地址不能为空哦'],
   ])('%s', (_, texts, message) => {
@@ -179,7 +183,7 @@ describe('the page', () => {
   it('shows one message for the first failing row and sends nothing', async () => {
     await storeSession();
     await openPage();
-    await fillRows(withRow('邮箱', 'nobody').with(0, ''));
+    await fillRows(withRow('邮箱', 'nobody').map((t, i) => (i === 0 ? '' : t)));
     fireEvent.click(screen.getByTestId('base-info-submit'));
     await settle();
     expect(shownToast()?.text).toBe('姓名不能为空哦');
