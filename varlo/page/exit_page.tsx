@@ -44,7 +44,7 @@ function ExitSheet(props: { showAd: boolean; close: (leave: boolean) => void }) 
           <NativeView
             viewType={BANNER_VIEW_TYPE}
             params={{ banner_id: bannerId }}
-            style={{ width, height: width / 2 }}
+            style={{ width, height: width / 2, margin: '0 auto 8px' }}
             testId="exit-banner"
           />
           <Divider />

@@ -26,6 +26,8 @@ function showLeftNotice(): void {
     'font:inherit;color:rgba(0,0,0,0.87);cursor:pointer';
   again.addEventListener('click', () => location.reload());
   notice.append(text, again);
+  // The app's screen is gone: nothing of it shows or takes taps beside the notice.
+  for (const child of document.body.children) (child as HTMLElement).style.visibility = 'hidden';
   document.body.append(notice);
 }
 
