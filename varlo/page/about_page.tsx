@@ -52,8 +52,8 @@ export function AboutPage({ color }: AboutPageProps): ReactElement {
 
   useEffect(() => {
     VLparams.getNetParamsByChannelAndServiceVersion().then(
-      (open) => {
-        if (alive()) setAdFlag(open && rewardAdReady());
+      (gateOpen) => {
+        if (alive()) setAdFlag(gateOpen && rewardAdReady());
       },
       (e: unknown) => console.debug('ad gate:', String(e)),
     );
@@ -65,6 +65,7 @@ export function AboutPage({ color }: AboutPageProps): ReactElement {
       if (opened && alive()) rebuild();
     });
 
+  // The host shows the ad over the app: a double tap asks for one, as for a page.
   const _watchAd = () =>
     void open(() =>
       VLPangolin.loadRewardAd().catch((e: unknown) => console.debug('loadRewardAd:', String(e))),
