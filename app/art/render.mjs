@@ -20,6 +20,16 @@ const pictures = [
     height: 260,
     scale: 3,
   },
+  // Single-colour silhouettes on transparency: the pages tint them in their own colour.
+  ...['ad', 'destory', 'good', 'feed_back', 'help', 'porilcy', 'user_agress', 'about'].map(
+    (name) => ({
+      source: `icon_${name}.svg`,
+      target: `${name}.png`,
+      width: 32,
+      height: 24,
+      scale: 4,
+    }),
+  ),
 ];
 
 const executablePath =

@@ -1,6 +1,11 @@
+import { ExitPage } from 'varlo/page/exit_page';
 import { IndexPage } from './home/index_page';
 
-/** The home page that start-up and the consent page show. */
+/** The home page that start-up and the consent page show; back offers the exit sheet. */
 export function MyHomePage() {
-  return <IndexPage />;
+  return (
+    <ExitPage>
+      <IndexPage />
+    </ExitPage>
+  );
 }

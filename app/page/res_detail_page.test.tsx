@@ -7,7 +7,7 @@ import { VLparams } from 'varlo/params/varlo_params';
 import { clipboard } from 'varlo/platform/clipboard';
 import { useVarloPluginForTest } from 'varlo/platform/method_channel';
 import { network } from 'varlo/platform/network';
-import { statusBar, type StatusBarStyle } from 'varlo/platform/status_bar';
+import { argbToCss, statusBar, type StatusBarStyle } from 'varlo/platform/status_bar';
 import { urlLauncher } from 'varlo/platform/url_launcher';
 import { useNavigator } from 'varlo/ui/navigator';
 import { scriptedHost, type ScriptedHost } from 'varlo/test/scripted_host';
@@ -199,6 +199,24 @@ describe('the ad', () => {
     await openDetail();
     fireEvent.click(screen.getByTestId('detail-share'));
     await waitFor(() => expect(host.methods()).toContain('share'));
+  });
+
+  it('"遇到问题?意见反馈" opens one feedback page in the page colour, and back returns here', async () => {
+    await openDetail();
+    const link = screen.getByTestId('detail-feedback');
+    expect(link.textContent).toBe('遇到问题?意见反馈');
+    fireEvent.click(link);
+    fireEvent.click(link);
+    const page = await screen.findByTestId('feedback-page');
+    await settle();
+    expect(screen.getAllByTestId('feedback-page')).toHaveLength(1);
+    expect(page.querySelector('ion-toolbar')?.getAttribute('style')).toContain(
+      argbToCss(MyColors.color_collection),
+    );
+    await pressBack();
+    expect(screen.queryByTestId('feedback-page')).toBeNull();
+    expect(screen.getByTestId('res-detail-page')).toBeTruthy();
+    expect(result()).toBe('open');
   });
 });
 

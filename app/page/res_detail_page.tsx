@@ -6,7 +6,8 @@ import { SettingUtils } from 'varlo/navtive/setting_utils';
 import { urlLauncher } from 'varlo/platform/url_launcher';
 import { showAlertDialog } from 'varlo/ui/dialog';
 import { Loading } from 'varlo/ui/loading_overlay';
-import { useBackHandler, useNavigator, usePageAlive } from 'varlo/ui/navigator';
+import { lazyPage, useBackHandler, useNavigator, usePageAlive } from 'varlo/ui/navigator';
+import { usePageOpener } from 'varlo/ui/page_opener';
 import { TitleBar } from 'varlo/ui/title_bar';
 import { CopyUtils } from 'varlo/utils/copy_tool';
 import { PassportManager } from 'varlo/utils/passport_manager';
@@ -18,6 +19,8 @@ import { APIServices } from '../net/api_services';
 import { AdTermChips, ProfileChip } from './home/ad_chips';
 import { profileOf, shown, wholeNumberOf } from './home/ad_fields';
 import './res_detail_page.css';
+
+const FeedBackPage = lazyPage(() => import('varlo/page/feedback_page'), 'FeedBackPage');
 
 const hidden = 'xxx';
 const detailTopPicture = `${import.meta.env.BASE_URL}assets/images/res_detail_top.jpeg`;
@@ -71,6 +74,7 @@ export function ResDetailPage(props: { ad: AdListAdList; colour: number }) {
   // Once a toggle has gone through, a late answer of the first query is out of date.
   const toggled = useRef(false);
   const alive = usePageAlive();
+  const open = usePageOpener();
 
   const setFavouriteFlag = (value: boolean) => {
     favouriteRef.current = value;
@@ -316,6 +320,14 @@ export function ResDetailPage(props: { ad: AdListAdList; colour: number }) {
               </ContactLine>
             </Section>
           </div>
+          <button
+            type="button"
+            className="res-detail__link res-detail__feedback"
+            data-testid="detail-feedback"
+            onClick={() => void open((context) => context.push(<FeedBackPage color={colour} />))}
+          >
+            遇到问题?意见反馈
+          </button>
           <div className="res-detail__gap" />
         </div>
       </IonContent>

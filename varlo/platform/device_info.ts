@@ -4,6 +4,8 @@ import { facility } from './seam';
 export interface DeviceDetails {
   platform: string;
   model: string;
+  /** The name the owner gave the device, where the platform tells it (iOS). */
+  name?: string;
   manufacturer: string;
   osVersion: string;
   operatingSystem: string;
@@ -17,6 +19,7 @@ export const deviceInfo = facility({
     return {
       platform: info.platform,
       model: info.model,
+      name: info.name,
       manufacturer: info.manufacturer,
       osVersion: info.osVersion,
       operatingSystem: info.operatingSystem,

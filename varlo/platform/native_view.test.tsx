@@ -57,3 +57,30 @@ describe('NativeView', () => {
     expect(screen.getByTestId('odd').childElementCount).toBe(0);
   });
 });
+
+describe('NativeView placed before its container is in the document', () => {
+  it('tells the host once the placeholder is in the document, so that the host can draw into it', async () => {
+    localStorage.setItem(HOST_SETTING_KEY, JSON.stringify({ ads: true }));
+    const container = document.createElement('div');
+    render(banner('77'), { container });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(host?.views ?? []).toHaveLength(0);
+
+    document.body.append(container);
+    await waitFor(() =>
+      expect(container.querySelector('[data-testid="host-banner-ad"]')).not.toBeNull(),
+    );
+    expect(host.views).toMatchObject([{ params: { banner_id: '77' }, disposed: false }]);
+    container.remove();
+  });
+
+  it('tells the host nothing when it goes before it was ever placed', async () => {
+    const container = document.createElement('div');
+    const view = render(banner('78'), { container });
+    view.unmount();
+    document.body.append(container);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(JSON.stringify(host?.views ?? [])).not.toContain('"78"');
+    container.remove();
+  });
+});

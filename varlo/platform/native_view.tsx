@@ -1,7 +1,28 @@
-import { useEffect, useState, type CSSProperties, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import { encodeValue, varloPlugin, type ChannelValue } from './method_channel';
 
 let lastViewId = 0;
+
+/**
+ * Resolves once `element` is part of the document, which a view drawn into a dialog that is still
+ * being built is not yet; `stop` ends the wait for good.
+ */
+function whenInDocument(element: HTMLElement): { ready: Promise<boolean>; stop: () => void } {
+  if (element.isConnected) return { ready: Promise.resolve(true), stop: () => {} };
+  let observer: MutationObserver | undefined;
+  let finish: (inDocument: boolean) => void = () => {};
+  const ready = new Promise<boolean>((resolve) => {
+    finish = (inDocument) => {
+      observer?.disconnect();
+      resolve(inDocument);
+    };
+    observer = new MutationObserver(() => {
+      if (element.isConnected) finish(true);
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+  return { ready, stop: () => finish(false) };
+}
 
 export interface NativeViewProps {
   /** The kind of view the host draws, e.g. "banner_ad_exit_page". */
@@ -19,23 +40,25 @@ export interface NativeViewProps {
  */
 export function NativeView({ viewType, params, style, testId }: NativeViewProps): ReactElement {
   const [id] = useState(() => `native-view-${++lastViewId}`);
+  const place = useRef<HTMLDivElement>(null);
   const paramsKey = JSON.stringify(encodeValue(params));
 
   useEffect(() => {
     const plugin = varloPlugin();
-    const created = Promise.resolve()
-      .then(() => {
+    // The host looks the placeholder up in the document, so it hears of it once it is there.
+    const placed = whenInDocument(place.current!);
+    const created = placed.ready
+      .then((inDocument) => {
+        if (!inDocument) return false;
         if (!plugin.createView) throw new Error('this host draws no native views');
-        return plugin.createView({ id, viewType, params: JSON.parse(paramsKey) });
+        return plugin.createView({ id, viewType, params: JSON.parse(paramsKey) }).then(() => true);
       })
-      .then(
-        () => true,
-        (error: unknown) => {
-          console.debug(`native view ${viewType} not created:`, String(error));
-          return false;
-        },
-      );
+      .catch((error: unknown) => {
+        console.debug(`native view ${viewType} not created:`, String(error));
+        return false;
+      });
     return () => {
+      placed.stop();
       void created.then((ok) => {
         if (ok) return plugin.disposeView?.({ id }).catch(() => undefined);
       });
@@ -44,6 +67,7 @@ export function NativeView({ viewType, params, style, testId }: NativeViewProps)
 
   return (
     <div
+      ref={place}
       data-native-view-id={id}
       data-native-view-type={viewType}
       data-testid={testId}

@@ -1,0 +1,301 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { readdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AccountTestHooks } from '../app/test_hooks';
+
+declare global {
+  interface Window {
+    varloAccounts?: AccountTestHooks;
+  }
+}
+
+const shots = 'test-results/screens';
+const loginPath = '/app/lib/v3/login/login.php';
+const pageGreen = 0xff00661d;
+
+/** Waits for transitions, animations and the loading overlay to end, then takes a picture. */
+async function shot(page: Page, name: string): Promise<void> {
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0, { timeout: 5_000 });
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running'),
+  );
+  await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
+async function startApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('first-run-page')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('agree-and-enter').click();
+  await expect(page.getByTestId('home-page')).toBeVisible();
+}
+
+/** The feedback reports the server has stored, read from the browser tests' database (e2e/serve.mjs). */
+function storedFeedback(baseURL: string): { content: string; contact: string }[] {
+  const port = new URL(baseURL).port;
+  const db = new Database(join(tmpdir(), `admarket-e2e-${port}`, 'marketplace.sqlite'), {
+    readonly: true,
+  });
+  try {
+    return db.prepare('SELECT content, contact FROM feedback ORDER BY id').all() as {
+      content: string;
+      contact: string;
+    }[];
+  } finally {
+    db.close();
+  }
+}
+
+// Ionic may keep a disabled copy of a focused field beside it.
+const field = (page: Page, testId: string, tag: 'input' | 'textarea' = 'input') =>
+  page.getByTestId(testId).locator(`${tag}:not(.cloned-input)`);
+
+/** On the feedback page: types a report and sends it; the page closes on success. */
+async function sendFeedback(page: Page, content: string, contact: string, shotName: string) {
+  const feedback = page.getByTestId('feedback-page');
+  await expect(feedback).toBeVisible();
+  await expect(page.getByTestId('feedback-version')).toHaveText('1.0.0');
+  await field(page, 'feedback-content', 'textarea').fill(content);
+  await field(page, 'feedback-contact').fill(contact);
+  // The mobile browser's input assistance moves a focused field about for a moment; the picture
+  // shows the form at rest, with no field focused and no toast left.
+  await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 5_000 });
+  await page.waitForTimeout(800);
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.waitForTimeout(300);
+  await shot(page, shotName);
+  await page.getByTestId('feedback-submit').click();
+  await expect(page.getByTestId('loading-overlay-text')).toHaveText('提交成功');
+  await expect(feedback).toHaveCount(0);
+}
+
+/** A new account of its own, so that destroying it leaves the sample accounts to other tests. */
+async function registerFreshAccount(request: APIRequestContext) {
+  const suffix = `${Date.now().toString(36).slice(-5)}${Math.floor(Math.random() * 90 + 10)}`;
+  const account = {
+    userName: `gone_${suffix}`,
+    email: `gone.${suffix}@example.com`,
+    password: 'leave-pw-1',
+  };
+  const answer = await (
+    await request.post('/app/lib/v3/login/register.php', {
+      form: { username: account.userName, email: account.email, pwd: account.password },
+    })
+  ).json();
+  expect(answer.code).toBe(1);
+  return account;
+}
+
+/** Signs in through the login page, opened the way the app opens it. */
+async function signIn(page: Page, account: string, password: string): Promise<void> {
+  const signedIn = page.evaluate(() => window.varloAccounts!.openLogin());
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await field(page, 'login-account').fill(account);
+  await field(page, 'login-password').fill(password);
+  await page.getByTestId('login-consent').click();
+  await page.getByTestId('login-submit').click();
+  expect(await signedIn).not.toBeNull();
+  await expect(page.getByTestId('login-page')).toHaveCount(0);
+}
+
+/** The drawer's "关于" entry, as the home page offers it. */
+async function openAboutFromDrawer(page: Page): Promise<void> {
+  await page.getByTestId('drawer-button').click();
+  await page.getByTestId('drawer-about').click();
+}
+
+/**
+ * Until the home page has its drawer, this does what the drawer's "关于" entry does: it calls
+ * `SettingUtils.gotoAboutPage` on the app's own navigator. Both are found among the built app's
+ * modules, which the page has loaded already, so the call reaches the running app.
+ */
+async function openAboutWithoutDrawer(page: Page): Promise<void> {
+  const dir = 'app/dist/static';
+  const chunks = readdirSync(dir)
+    .filter((name) => name.endsWith('.js'))
+    .filter((name) => /gotoAboutPage|globalKey/.test(readFileSync(join(dir, name), 'utf8')))
+    .map((name) => `/static/${name}`);
+  await page.evaluate(
+    async ({ chunks, colour }) => {
+      type Settings = { gotoAboutPage(context: unknown, colour: number): void };
+      type Keys = { globalKey: { current: unknown } };
+      const exported = (await Promise.all(chunks.map((url) => import(url)))).flatMap((m) =>
+        Object.values(m as Record<string, unknown>),
+      );
+      const isObject = (v: unknown): v is Record<string, unknown> =>
+        typeof v === 'object' && v !== null;
+      const settings = exported.find(
+        (v): v is Settings => isObject(v) && typeof v.gotoAboutPage === 'function',
+      );
+      const keys = exported.find((v): v is Keys => isObject(v) && isObject(v.globalKey));
+      if (!settings || !keys?.globalKey.current) throw new Error('the app is not up yet');
+      settings.gotoAboutPage(keys.globalKey.current, colour);
+    },
+    { chunks, colour: pageGreen },
+  );
+}
+
+/**
+ * From the home page: the about page, a feedback report sent from it and found on the server,
+ * and the destruction of a fresh account, after which the server refuses its login.
+ */
+async function aboutJourney(
+  page: Page,
+  request: APIRequestContext,
+  baseURL: string,
+  openAbout: (page: Page) => Promise<void>,
+): Promise<void> {
+  const account = await registerFreshAccount(request);
+  await startApp(page);
+
+  const about = page.getByTestId('about-page');
+  await openAbout(page);
+  await expect(about).toBeVisible();
+  await expect(page.getByTestId('about-version')).toHaveText('岚序合作 version 1.0.0');
+  await expect(page.getByTestId('about-destory')).toHaveCount(0);
+  await shot(page, 'about_signed_out');
+
+  // Feedback from the about page reaches the server's store.
+  const report = `关于页的反馈 ${account.userName}`;
+  await page.getByTestId('about-feed_back').click();
+  await sendFeedback(page, report, 'QQ 10001', 'about_feedback');
+  await expect(about).toBeVisible();
+  expect(storedFeedback(baseURL)).toContainEqual({ content: report, contact: 'QQ 10001' });
+
+  // Signed in (with the e-mail address), the about page offers to destroy the account.
+  await about.getByTestId('title-bar-back').click();
+  await expect(about).toHaveCount(0);
+  await signIn(page, account.email, account.password);
+  await openAbout(page);
+  await expect(page.getByTestId('about-destory')).toBeVisible();
+  await shot(page, 'about_signed_in');
+
+  await page.getByTestId('about-destory').click();
+  const destroy = page.getByTestId('destroy-account-page');
+  await expect(destroy).toBeVisible();
+  await expect(page.getByTestId('destroy-user-name')).toHaveText(
+    `申请注销账号：${account.userName}`,
+  );
+  await shot(page, 'destroy_account');
+
+  await page.getByTestId('destroy-confirm').click();
+  const dialog = page.getByTestId('destroy-dialog');
+  await expect(dialog).toBeVisible();
+  const phrase = page.getByTestId('destroy-phrase').locator('input');
+  await phrase.fill('确认注销 ');
+  await page.getByTestId('destroy-dialog-confirm').click();
+  await expect(page.getByTestId('destroy-snack')).toBeVisible();
+  await shot(page, 'destroy_dialog_refused');
+
+  await phrase.fill('确认注销');
+  await page.getByTestId('destroy-dialog-confirm').click();
+  await expect(page.getByTestId('loading-overlay-text')).toHaveText('注销成功');
+  await expect(destroy).toHaveCount(0);
+  await expect(dialog).toHaveCount(0);
+  await expect(about).toBeVisible();
+  await expect(page.getByTestId('about-destory')).toHaveCount(0);
+  expect(await page.evaluate(() => window.varloAccounts!.isLogin())).toBe(false);
+
+  const login = await (
+    await request.post(loginPath, { form: { account: account.userName, pwd: account.password } })
+  ).json();
+  expect(login.code).not.toBe(1);
+  expect(login.msg).toBe('用户名或密码错误');
+}
+
+test('home: back opens the exit sheet; the detail page leads to feedback, which the server stores', async ({
+  page,
+  baseURL,
+}) => {
+  test.setTimeout(90_000);
+  await startApp(page);
+  const sheet = page.getByTestId('exit-sheet');
+
+  // The browser's back is the back key: the sheet, then back again closes it and the app stays.
+  await page.goBack();
+  await expect(sheet).toBeVisible();
+  await expect(sheet.locator('.exit-sheet > *')).toHaveText(['分享应用', '', '确认退出']);
+  await shot(page, 'exit_sheet');
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('home-page')).toBeVisible();
+
+  // A report from an ad's detail page.
+  await page.locator('[data-testid^="ad-card-"]').first().click();
+  const detail = page.getByTestId('res-detail-page');
+  await expect(detail).toBeVisible();
+  await page.getByTestId('detail-feedback').click();
+  const feedback = page.getByTestId('feedback-page');
+  await expect(feedback).toBeVisible();
+  await shot(page, 'feedback');
+  await page.getByTestId('feedback-submit').click();
+  await expect(page.getByTestId('toast')).toContainText('反馈内容不能为空');
+  const report = `详情页的反馈 ${Date.now()}`;
+  await sendFeedback(page, report, '', 'feedback_filled');
+  await expect(detail).toBeVisible();
+  expect(storedFeedback(baseURL!)).toContainEqual({ content: report, contact: '' });
+
+  // "确认退出": a browser cannot close the tab, so the app gives way to a notice.
+  await detail.getByTestId('title-bar-back').click();
+  await expect(detail).toHaveCount(0);
+  await page.goBack();
+  await expect(sheet).toBeVisible();
+  await page.getByTestId('exit-confirm').click();
+  await expect(page.getByTestId('app-left')).toBeVisible();
+  await shot(page, 'exit_left');
+  await page.getByTestId('app-left-reopen').click();
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+});
+
+test('with ads on a listed channel, the exit sheet holds the host’s banner and "看个广告"', async ({
+  page,
+}) => {
+  await page.addInitScript(() =>
+    localStorage.setItem(
+      'varlo.host',
+      JSON.stringify({ ads: true, channel: 'huawei', splashSeconds: 0, rewardSeconds: 0 }),
+    ),
+  );
+  await startApp(page);
+  await expect(page.getByTestId('host-splash-ad')).toHaveCount(0, { timeout: 10_000 });
+
+  await page.goBack();
+  const sheet = page.getByTestId('exit-sheet');
+  await expect(sheet.getByTestId('host-banner-ad')).toBeVisible();
+  await expect(sheet.locator('.exit-sheet > button')).toHaveText([
+    '分享应用',
+    '看个广告',
+    '确认退出',
+  ]);
+  const banner = await sheet.getByTestId('exit-banner').boundingBox();
+  expect(banner).toMatchObject({ width: 390 - 16, height: (390 - 16) / 2 });
+  await shot(page, 'exit_sheet_ads');
+
+  await page.getByTestId('exit-watch-ad').click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('host-reward-ad')).toBeVisible();
+  await page.getByTestId('host-reward-close').click();
+  await expect(page.getByTestId('host-reward-ad')).toHaveCount(0);
+  await expect(page.getByTestId('home-page')).toBeVisible();
+});
+
+// The home page's drawer, with its "关于" entry, is being built on its own; once it is part of
+// the app, turn this test on and remove the one below, which stands in for it.
+test.fixme('from the drawer: the about page, feedback, and destroying an account', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  test.setTimeout(90_000);
+  await aboutJourney(page, request, baseURL!, openAboutFromDrawer);
+});
+
+test('the about page (opened as the drawer does), feedback, and destroying an account', async ({
+  page,
+  request,
+  baseURL,
+}) => {
+  test.setTimeout(90_000);
+  await aboutJourney(page, request, baseURL!, openAboutWithoutDrawer);
+});
