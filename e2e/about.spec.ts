@@ -1,19 +1,11 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { AccountTestHooks } from '../app/test_hooks';
-
-declare global {
-  interface Window {
-    varloAccounts?: AccountTestHooks;
-  }
-}
+import { closeDrawer, expectSignedInAs, openDrawer } from './drawer';
 
 const shots = 'test-results/screens';
 const loginPath = '/app/lib/v3/login/login.php';
-const pageGreen = 0xff00661d;
 
 /** Waits for transitions, animations and the loading overlay to end, then takes a picture. */
 async function shot(page: Page, name: string): Promise<void> {
@@ -87,65 +79,29 @@ async function registerFreshAccount(request: APIRequestContext) {
   return account;
 }
 
-/** Signs in through the login page, opened the way the app opens it. */
-async function signIn(page: Page, account: string, password: string): Promise<void> {
-  const signedIn = page.evaluate(() => window.varloAccounts!.openLogin());
+/** Signs in from the drawer's account animation; the drawer then shows the account. */
+async function signIn(page: Page, account: string, password: string, userName: string) {
+  if (!(await page.getByTestId('drawer-account').isVisible())) await openDrawer(page);
+  await page.getByTestId('drawer-account').click();
   await expect(page.getByTestId('login-page')).toBeVisible();
   await field(page, 'login-account').fill(account);
   await field(page, 'login-password').fill(password);
   await page.getByTestId('login-consent').click();
   await page.getByTestId('login-submit').click();
-  expect(await signedIn).not.toBeNull();
-  await expect(page.getByTestId('login-page')).toHaveCount(0);
+  await expectSignedInAs(page, userName);
 }
 
-/** The drawer's "关于" entry, as the home page offers it. */
-async function openAboutFromDrawer(page: Page): Promise<void> {
-  await page.getByTestId('drawer-button').click();
+/** The drawer's "关于" entry. */
+async function openAbout(page: Page): Promise<void> {
+  if (!(await page.getByTestId('drawer-about').isVisible())) await openDrawer(page);
   await page.getByTestId('drawer-about').click();
-}
-
-/**
- * Until the home page has its drawer, this does what the drawer's "关于" entry does: it calls
- * `SettingUtils.gotoAboutPage` on the app's own navigator. Both are found among the built app's
- * modules, which the page has loaded already, so the call reaches the running app.
- */
-async function openAboutWithoutDrawer(page: Page): Promise<void> {
-  const dir = 'app/dist/static';
-  const chunks = readdirSync(dir)
-    .filter((name) => name.endsWith('.js'))
-    .filter((name) => /gotoAboutPage|globalKey/.test(readFileSync(join(dir, name), 'utf8')))
-    .map((name) => `/static/${name}`);
-  await page.evaluate(
-    async ({ chunks, colour }) => {
-      type Settings = { gotoAboutPage(context: unknown, colour: number): void };
-      type Keys = { globalKey: { current: unknown } };
-      const exported = (await Promise.all(chunks.map((url) => import(url)))).flatMap((m) =>
-        Object.values(m as Record<string, unknown>),
-      );
-      const isObject = (v: unknown): v is Record<string, unknown> =>
-        typeof v === 'object' && v !== null;
-      const settings = exported.find(
-        (v): v is Settings => isObject(v) && typeof v.gotoAboutPage === 'function',
-      );
-      const keys = exported.find((v): v is Keys => isObject(v) && isObject(v.globalKey));
-      if (!settings || !keys?.globalKey.current) throw new Error('the app is not up yet');
-      settings.gotoAboutPage(keys.globalKey.current, colour);
-    },
-    { chunks, colour: pageGreen },
-  );
 }
 
 /**
  * From the home page: the about page, a feedback report sent from it and found on the server,
  * and the destruction of a fresh account, after which the server refuses its login.
  */
-async function aboutJourney(
-  page: Page,
-  request: APIRequestContext,
-  baseURL: string,
-  openAbout: (page: Page) => Promise<void>,
-): Promise<void> {
+async function aboutJourney(page: Page, request: APIRequestContext, baseURL: string) {
   const account = await registerFreshAccount(request);
   await startApp(page);
 
@@ -166,7 +122,7 @@ async function aboutJourney(
   // Signed in (with the e-mail address), the about page offers to destroy the account.
   await about.getByTestId('title-bar-back').click();
   await expect(about).toHaveCount(0);
-  await signIn(page, account.email, account.password);
+  await signIn(page, account.email, account.password, account.userName);
   await openAbout(page);
   await expect(page.getByTestId('about-destory')).toBeVisible();
   await shot(page, 'about_signed_in');
@@ -195,7 +151,12 @@ async function aboutJourney(
   await expect(dialog).toHaveCount(0);
   await expect(about).toBeVisible();
   await expect(page.getByTestId('about-destory')).toHaveCount(0);
-  expect(await page.evaluate(() => window.varloAccounts!.isLogin())).toBe(false);
+  // The drawer reads the session when it opens: the account is gone.
+  await about.getByTestId('title-bar-back').click();
+  await expect(about).toHaveCount(0);
+  await closeDrawer(page);
+  await openDrawer(page);
+  await expect(page.getByTestId('drawer-header')).toHaveCount(0);
 
   const login = await (
     await request.post(loginPath, { form: { account: account.userName, pwd: account.password } })
@@ -280,22 +241,11 @@ test('with ads on a listed channel, the exit sheet holds the host’s banner and
   await expect(page.getByTestId('home-page')).toBeVisible();
 });
 
-// The home page's drawer, with its "关于" entry, is being built on its own; once it is part of
-// the app, turn this test on and remove the one below, which stands in for it.
-test.fixme('from the drawer: the about page, feedback, and destroying an account', async ({
+test('from the drawer: the about page, feedback, and destroying an account', async ({
   page,
   request,
   baseURL,
 }) => {
   test.setTimeout(90_000);
-  await aboutJourney(page, request, baseURL!, openAboutFromDrawer);
-});
-
-test('the about page (opened as the drawer does), feedback, and destroying an account', async ({
-  page,
-  request,
-  baseURL,
-}) => {
-  test.setTimeout(90_000);
-  await aboutJourney(page, request, baseURL!, openAboutWithoutDrawer);
+  await aboutJourney(page, request, baseURL!);
 });

@@ -5,7 +5,9 @@ import type { UserInfoEntity } from 'varlo/bean/user_info_entity';
 import { SettingUtils } from 'varlo/navtive/setting_utils';
 import { argbToCss } from 'varlo/platform/status_bar';
 import { LottieView } from 'varlo/ui/lottie_view';
-import { lazyPage, useNavigator, usePageAlive } from 'varlo/ui/navigator';
+import { lazyPage, usePageAlive } from 'varlo/ui/navigator';
+import { usePageOpener } from 'varlo/ui/page_opener';
+import { TintedIcon } from 'varlo/ui/tinted_icon';
 import { PassportManager } from 'varlo/utils/passport_manager';
 import './drawer_page.css';
 
@@ -14,8 +16,6 @@ const PublishBaseInfoPage = lazyPage(
   'PublishBaseInfoPage',
 );
 const CollectionBackPage = lazyPage(() => import('./collection_page_deatil'), 'CollectionBackPage');
-
-const aboutIcon = `url("${import.meta.env.BASE_URL}assets/images/about.png")`;
 
 function Entry(props: { label: string; icon: ReactNode; onPress: () => void; testId: string }) {
   return (
@@ -34,35 +34,24 @@ function Entry(props: { label: string; icon: ReactNode; onPress: () => void; tes
  */
 export function DrawerPage(props: { colour: number }) {
   const { colour } = props;
-  const navigator = useNavigator();
   const alive = usePageAlive();
+  // One page at a time from the drawer, however fast the taps.
+  const open = usePageOpener();
   const [user, setUser] = useState<UserInfoEntity | undefined>(() =>
     PassportManager.isLogin() ? PassportManager.getUserInfo() : undefined,
   );
-  // One page at a time from the drawer, however fast the taps.
-  const [opening, setOpening] = useState(false);
   const css = argbToCss(colour);
 
-  const open = async (show: () => Promise<unknown>) => {
-    if (opening) return;
-    setOpening(true);
-    try {
-      await show();
-    } finally {
-      if (alive()) setOpening(false);
-    }
-  };
-
   const login = () =>
-    open(async () => {
-      const signedIn = await PassportManager.goLogin(navigator, colour);
+    open(async (context) => {
+      const signedIn = await PassportManager.goLogin(context, colour);
       if (alive() && signedIn && signedIn.username) setUser(signedIn);
     });
 
   const logout = () =>
-    open(async () => {
+    open(async (context) => {
       if (!user) return;
-      const confirmed = await PassportManager.logoutByDialog(navigator, user.username);
+      const confirmed = await PassportManager.logoutByDialog(context, user.username);
       if (alive() && confirmed === true) setUser(undefined);
     });
 
@@ -106,7 +95,9 @@ export function DrawerPage(props: { colour: number }) {
             label="基本信息"
             icon={<IonIcon icon={copyOutline} />}
             testId="drawer-base-info"
-            onPress={() => void open(() => navigator.push(<PublishBaseInfoPage colour={colour} />))}
+            onPress={() =>
+              void open((context) => context.push(<PublishBaseInfoPage colour={colour} />))
+            }
           />
         )}
         {user && (
@@ -114,14 +105,18 @@ export function DrawerPage(props: { colour: number }) {
             label="收藏夹"
             icon={<IonIcon icon={imagesOutline} />}
             testId="drawer-collection"
-            onPress={() => void open(() => navigator.push(<CollectionBackPage colour={colour} />))}
+            onPress={() =>
+              void open((context) => context.push(<CollectionBackPage colour={colour} />))
+            }
           />
         )}
         <Entry
           label="关于"
-          icon={<span className="drawer__picture" style={{ maskImage: aboutIcon }} />}
+          icon={
+            <TintedIcon asset="assets/images/about.png" color={colour} width={24} height={24} />
+          }
           testId="drawer-about"
-          onPress={() => SettingUtils.gotoAboutPage(navigator, colour)}
+          onPress={() => void open((context) => SettingUtils.gotoAboutPage(context, colour))}
         />
         {user && (
           <Entry

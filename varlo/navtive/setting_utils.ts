@@ -3,7 +3,6 @@ import { PlatformException, varloChannel } from '../platform/method_channel';
 import { lazyPage, type Navigator } from '../ui/navigator';
 
 const AboutPage = lazyPage(() => import('../page/about_page'), 'AboutPage');
-let aboutOpen = false;
 
 /** Host error answers end in a debug line; any other failure reaches the caller. */
 async function askHost(method: string): Promise<void> {
@@ -27,13 +26,8 @@ export const SettingUtils = {
     return askHost('fiveStar');
   },
 
-  /**
-   * Opens the about page on top of `context`, in `color`; nothing waits for it. While it is
-   * open, further calls (a second tap) open nothing more.
-   */
+  /** Opens the about page on top of `context`, in `color`; nothing waits for it. */
   gotoAboutPage(context: Navigator, color: number): void {
-    if (aboutOpen) return;
-    aboutOpen = true;
-    void context.push(createElement(AboutPage, { color })).finally(() => (aboutOpen = false));
+    void context.push(createElement(AboutPage, { color }));
   },
 };
