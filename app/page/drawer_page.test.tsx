@@ -58,7 +58,7 @@ const signedIn = {
 
 async function openHome() {
   await renderApp(<MyHomePage />);
-  await screen.findByTestId('drawer-page');
+  await screen.findByTestId('drawer');
 }
 
 async function tap(testId: string) {

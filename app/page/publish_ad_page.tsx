@@ -15,11 +15,10 @@ import { TitleBar } from 'varlo/ui/title_bar';
 import { runRequest, useRequestGate } from 'varlo/page/my/passport/passport_widgets';
 import { PassportManager } from 'varlo/utils/passport_manager';
 import { StatusBarUtils } from 'varlo/utils/statusbar_utils';
-import { ToastUtils } from 'varlo/utils/toast_utils';
 import { APIServices } from '../net/api_services';
 import { MyColors } from '../res/my_colors';
 import { showModelHelp, showPartHelp } from './publish_ad_help';
-import { openUploadSuccess } from './upload_success_link';
+import { confirmPublished } from './upload_success_link';
 import './publish_page.css';
 
 /** The app theme's primary blue: this page's title bar and status bar. */
@@ -71,6 +70,36 @@ function Link(props: { text: string; onPress: () => void; testId: string }) {
   );
 }
 
+/** One of the form's texts: a line, or a box of `lines` lines; at most 50 characters. */
+function FormText(props: {
+  label: string;
+  value: string;
+  lines?: number;
+  testId: string;
+  onChange: (text: string) => void;
+}) {
+  const common = {
+    label: props.label,
+    labelPlacement: 'floating',
+    helperText: LENGTH_HELP,
+    value: props.value,
+    maxlength: MAX_LENGTH,
+    counter: true,
+    'data-testid': props.testId,
+    onIonInput: (e: { detail: { value?: string | null } }) =>
+      props.onChange(String(e.detail.value ?? '')),
+  } as const;
+  return (
+    <div className="publish-page__row">
+      {props.lines ? (
+        <IonTextarea {...common} rows={props.lines} />
+      ) : (
+        <IonInput {...common} autocomplete="off" />
+      )}
+    </div>
+  );
+}
+
 /** The form that publishes a new ad, which then waits for review. */
 export function PublishAdPage() {
   const navigator = useNavigator();
@@ -105,14 +134,7 @@ export function PublishAdPage() {
           onSuccess,
           onError,
         ),
-      () => {
-        if (!alive()) return;
-        navigator.pop(true);
-        openUploadSuccess(navigator, PUBLISHED_TITLE, PUBLISHED_MESSAGE);
-      },
-      (message) => {
-        if (alive()) ToastUtils.showToast(message);
-      },
+      ...confirmPublished(navigator, alive, PUBLISHED_TITLE, PUBLISHED_MESSAGE),
     );
   };
 
@@ -134,45 +156,26 @@ export function PublishAdPage() {
           </IonRadio>
           <Link text=" 什么是甲方乙方>>" onPress={showPartHelp} testId="publish-part-help" />
         </IonRadioGroup>
-        <div className="publish-page__row">
-          <IonInput
-            label="标题："
-            labelPlacement="floating"
-            helperText={LENGTH_HELP}
-            value={state.title}
-            maxlength={MAX_LENGTH}
-            counter
-            autocomplete="off"
-            data-testid="publish-title"
-            onIonInput={(e) => update({ title: String(e.detail.value ?? '') })}
-          />
-        </div>
-        <div className="publish-page__row">
-          <IonTextarea
-            label=">>拥有资源"
-            labelPlacement="floating"
-            helperText={LENGTH_HELP}
-            value={state.ownResources}
-            maxlength={MAX_LENGTH}
-            counter
-            rows={3}
-            data-testid="publish-own"
-            onIonInput={(e) => update({ ownResources: String(e.detail.value ?? '') })}
-          />
-        </div>
-        <div className="publish-page__row">
-          <IonTextarea
-            label=">>需求资源"
-            labelPlacement="floating"
-            helperText={LENGTH_HELP}
-            value={state.demandResources}
-            maxlength={MAX_LENGTH}
-            counter
-            rows={3}
-            data-testid="publish-demand"
-            onIonInput={(e) => update({ demandResources: String(e.detail.value ?? '') })}
-          />
-        </div>
+        <FormText
+          label="标题："
+          value={state.title}
+          testId="publish-title"
+          onChange={(title) => update({ title })}
+        />
+        <FormText
+          label=">>拥有资源"
+          lines={3}
+          value={state.ownResources}
+          testId="publish-own"
+          onChange={(ownResources) => update({ ownResources })}
+        />
+        <FormText
+          label=">>需求资源"
+          lines={3}
+          value={state.demandResources}
+          testId="publish-demand"
+          onChange={(demandResources) => update({ demandResources })}
+        />
         <div className="publish-ad__label">&gt;&gt;合作模式</div>
         <div className="publish-ad__choices">
           {cooperationModelNames.map((model) => (

@@ -10,7 +10,7 @@ import { ToastUtils } from 'varlo/utils/toast_utils';
 import type { AdBaseUserInfoEntity } from '../bean/ad_base_user_info_entity';
 import { APIServices, type Params } from '../net/api_services';
 import { shown, type TextField } from './home/ad_fields';
-import { openUploadSuccess } from './upload_success_link';
+import { confirmPublished } from './upload_success_link';
 import './publish_page.css';
 
 /** One input row of the contact profile. */
@@ -119,14 +119,7 @@ export function PublishBaseInfoPage(props: { colour: number }) {
     const params: Params = { uid: user.id, ...Object.fromEntries(checked.params) };
     await runRequest(
       (onSuccess, onError) => APIServices.publishBaseInfo(params, onSuccess, onError),
-      () => {
-        if (!alive()) return;
-        navigator.pop(true);
-        openUploadSuccess(navigator, SET_TITLE, SET_MESSAGE);
-      },
-      (message) => {
-        if (alive()) ToastUtils.showToast(message);
-      },
+      ...confirmPublished(navigator, alive, SET_TITLE, SET_MESSAGE),
     );
   };
 

@@ -101,7 +101,8 @@ export function IndexPage() {
         data-testid="drawer"
         onIonWillOpen={() => setDrawerBuild((n) => n + 1)}
       >
-        <DrawerPage key={drawerBuild} colour={currentColour} />
+        {/* Built at its first opening, so that the home page starts without its animation. */}
+        {drawerBuild > 0 && <DrawerPage key={drawerBuild} colour={currentColour} />}
       </IonMenu>
       <div id="index-page-main" className="ion-page">
         <IonHeader className="index-page__header">
