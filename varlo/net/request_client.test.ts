@@ -173,6 +173,7 @@ describe('parameters', () => {
       'uid=12&part=%E7%94%B2%E6%96%B9&search&action=a%20b%26c%3Dd&page=1&empty=',
     );
     expect(r!.body).toBe('');
+    expect(r!.headers['content-type']).toBe('application/x-www-form-urlencoded');
   });
 
   it('sends POST parameters as a form body, in order', async () => {

@@ -131,7 +131,8 @@ function createAxiosClient(options: HttpClientOptions): HttpClient {
   return {
     async send({ method, url, body }) {
       try {
-        const r = await instance.request({ method, url, data: body });
+        // Without a body axios drops the Content-Type header; an empty one keeps it on a GET.
+        const r = await instance.request({ method, url, data: body ?? '' });
         if ((r as { [ENDED]?: boolean })[ENDED]) return undefined;
         return (r as unknown as { response: HttpResponse }).response;
       } catch (error) {
