@@ -1,10 +1,36 @@
-import { installWebHost } from 'varlo/platform/method_channel';
+import type { ReactElement } from 'react';
 import { Varlo } from 'varlo/varlo';
-import { MyApp } from './my_app';
+import { IonApp } from '@ionic/react';
+import { AppNavigator } from 'varlo/ui/navigator';
+import { LoadingOverlayHost } from 'varlo/ui/loading_overlay';
+import { VarloRouter } from './router/router';
 
-// In a browser there is no native host; the web host answers the channel instead.
-installWebHost(() => import('host').then(({ createWebHost }) => createWebHost()));
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.system.css';
+import './theme/variables.css';
 
+/** The route the shell starts on. */
+export const initialRoute = '/';
+
+/**
+ * The application shell: the navigator (which `KeyUtils.globalKey` refers to) starting on the
+ * initial route, every page under the loading overlay, the Material theme with the blue primary
+ * colour, light or dark as the system is set.
+ */
+export function MyApp(): ReactElement {
+  return (
+    <IonApp>
+      <LoadingOverlayHost>
+        <AppNavigator root={VarloRouter.router_list[initialRoute]()} />
+      </LoadingOverlayHost>
+    </IonApp>
+  );
+}
+
+/** The entry: hands the shell to the framework's start-up. */
 export function main(): void {
   void Varlo.init(<MyApp />);
 }
