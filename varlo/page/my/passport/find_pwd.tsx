@@ -18,7 +18,6 @@ import {
   PasswordInput,
   THEME_ICON_COLOR,
   eyeColorAfterPress,
-  messagesAfterEdit,
   passportBodyStyle,
   runRequest,
   useLoginButtonStyle,
@@ -73,7 +72,7 @@ export function FindPwd() {
   }, []);
 
   const update = (patch: Partial<_FindPwdState>) => {
-    const next = { ...state, ...patch, errors: messagesAfterEdit(state.errors, patch) };
+    const next = { ...state, ...patch };
     setState(next);
     changeLoginButtonColors(isReady(next));
   };

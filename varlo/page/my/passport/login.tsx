@@ -24,7 +24,6 @@ import {
   PasswordInput,
   THEME_ICON_COLOR,
   eyeColorAfterPress,
-  messagesAfterEdit,
   passportBodyStyle,
   runRequest,
   useLoginButtonStyle,
@@ -89,7 +88,7 @@ export function LoginPage({ color }: LoginPageProps) {
   }, []);
 
   const update = (patch: Partial<_LoginPageState>) => {
-    const next = { ...state, ...patch, errors: messagesAfterEdit(state.errors, patch) };
+    const next = { ...state, ...patch };
     setState(next);
     changeLoginButtonColors(isReady(next));
   };

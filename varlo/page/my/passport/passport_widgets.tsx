@@ -244,16 +244,3 @@ export function useRequestGate(): (exchange: () => Promise<void>) => void {
     });
   }, []);
 }
-
-/**
- * The messages left after an edit: an input the user has changed since the last press no
- * longer shows its message, and is checked again on the next press.
- */
-export function messagesAfterEdit<K extends string>(
-  errors: Partial<Record<K, string>>,
-  edited: object,
-): Partial<Record<K, string>> {
-  const left = { ...errors };
-  for (const key of Object.keys(edited)) delete left[key as K];
-  return left;
-}

@@ -90,7 +90,7 @@ describe('RegisterPage: the form', () => {
     expect(requestsTo(REGISTER_PATH)).toHaveLength(0);
   });
 
-  it('an edited input drops its message until the next press; the others keep theirs', async () => {
+  it('keeps the messages while the inputs are edited, until the next press checks them again', async () => {
     await openRegister();
     await typeInto('register-email', 'wf@localhost');
     await typeInto('register-password', 'pw-1234');
@@ -98,6 +98,11 @@ describe('RegisterPage: the form', () => {
     await press('register-submit');
     await waitFor(() => expect(messageUnder('register-email')).not.toBeNull());
     await typeInto('register-email', '.cn');
+    await settle();
+    expect(messageUnder('register-email')).not.toBeNull();
+    expect(messageUnder('register-repeat')).toBe(REPEAT_MESSAGE);
+
+    await press('register-submit');
     await waitFor(() => expect(messageUnder('register-email')).toBeNull());
     expect(messageUnder('register-repeat')).toBe(REPEAT_MESSAGE);
   });

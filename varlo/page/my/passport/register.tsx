@@ -22,7 +22,6 @@ import {
   PassportTitle,
   PasswordInput,
   eyeColorAfterPress,
-  messagesAfterEdit,
   passportBodyStyle,
   runRequest,
   statusBarAccent,
@@ -76,7 +75,7 @@ export function RegisterPage({ color }: RegisterPageProps) {
   }, []);
 
   const update = (patch: Partial<_RegisterPageState>) => {
-    const next = { ...state, ...patch, errors: messagesAfterEdit(state.errors, patch) };
+    const next = { ...state, ...patch };
     setState(next);
     changeLoginButtonColors(isReady(next));
   };
