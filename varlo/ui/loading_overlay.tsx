@@ -15,15 +15,17 @@ import './loading_overlay.css';
  */
 export interface LoadingOverlay {
   showBusy(text?: string): void;
+  /** The busy indicator with a text, going away by itself like a message. */
+  showLoading(text: string): void;
   showInfo(text: string): void;
   showSuccess(text: string): void;
   showError(text: string): void;
   dismiss(): void;
 }
 
-export type LoadingKind = 'busy' | 'info' | 'success' | 'error';
+export type LoadingKind = 'busy' | 'loading' | 'info' | 'success' | 'error';
 
-/** How long an information, success or error message stays. */
+/** How long a loading text, information, success or error message stays. */
 export const LOADING_MESSAGE_MS = 2000;
 
 interface Shown {
@@ -44,6 +46,7 @@ function show(kind: LoadingKind, text?: string): void {
 
 export const Loading: LoadingOverlay = {
   showBusy: (text) => show('busy', text),
+  showLoading: (text) => show('loading', text),
   showInfo: (text) => show('info', text),
   showSuccess: (text) => show('success', text),
   showError: (text) => show('error', text),
@@ -65,7 +68,7 @@ function Overlay() {
   return (
     <div className="varlo-loading" data-testid="loading-overlay" data-kind={current.kind}>
       <div className="varlo-loading-box" key={current.id} role="status" aria-live="polite">
-        {current.kind === 'busy' ? (
+        {current.kind === 'busy' || current.kind === 'loading' ? (
           <IonSpinner className="varlo-loading-sign" name="crescent" />
         ) : (
           <IonIcon className="varlo-loading-sign" icon={signs[current.kind]} aria-hidden="true" />

@@ -28,12 +28,14 @@ describe('loading overlay', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each([
-    ['showInfo', 'info'],
-    ['showSuccess', 'success'],
-    ['showError', 'error'],
-  ] as const)('%s shows its text with its sign for 2 seconds', async (method, kind) => {
+    ['showLoading', 'loading', 'ion-spinner'],
+    ['showInfo', 'info', 'ion-icon'],
+    ['showSuccess', 'success', 'ion-icon'],
+    ['showError', 'error', 'ion-icon'],
+  ] as const)('%s shows its text with its sign for 2 seconds', async (method, kind, sign) => {
     act(() => Loading[method]('登录中...'));
     expect(overlay()?.dataset.kind).toBe(kind);
+    expect(overlay()?.querySelector('.varlo-loading-sign')?.localName).toBe(sign);
     expect(screen.getByTestId('loading-overlay-text').textContent).toBe('登录中...');
     await later(1999);
     expect(overlay()).not.toBeNull();

@@ -73,7 +73,7 @@ describe('LoginPage: pressing 登录', () => {
     const { result } = await openLogin();
     await tickConsent();
     await press('login-submit');
-    expect(shownLoading()).toEqual({ kind: 'info', text: '登录中...' });
+    expect(shownLoading()).toEqual({ kind: 'loading', text: '登录中...' });
 
     await waitForRequests(LOGIN_PATH, 1);
     expect(paramsOf(requestsTo(LOGIN_PATH)[0])).toEqual({ account: '', pwd: '' });

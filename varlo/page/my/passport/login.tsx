@@ -116,7 +116,7 @@ export function LoginPage({ color }: LoginPageProps) {
     if (errors.account || errors.password) return;
 
     const { account, password } = state;
-    Loading.showInfo('登录中...');
+    Loading.showLoading('登录中...');
     return runRequest<UserInfoEntity>(
       (onSuccess, onError) => VLApiServices.login(account, password, onSuccess, onError),
       (record) => {
