@@ -13,7 +13,7 @@ import {
   fixture,
   installPassportFixture,
   nativeInput,
-  paramsOf,
+  orderedParamsOf,
   press,
   refusal,
   requestsTo,
@@ -139,7 +139,10 @@ describe('DestoryAccountPage', () => {
     await waitForRequests(DESTROY_PATH, 1);
     const [request] = requestsTo(DESTROY_PATH);
     expect(request.method).toBe('POST');
-    expect(paramsOf(request)).toEqual({ account: 'lixiao', pwd: 'pw-secret-9' });
+    expect(orderedParamsOf(request)).toEqual([
+      ['account', 'lixiao'],
+      ['pwd', 'pw-secret-9'],
+    ]);
     await waitFor(() => expect(shownLoading()).toEqual({ kind: 'info', text: '注销成功' }));
     await expect(closed).resolves.toBeUndefined();
     await settle();

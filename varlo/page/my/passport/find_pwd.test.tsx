@@ -14,7 +14,7 @@ import {
   messageUnder,
   nativeInput,
   openLogin,
-  paramsOf,
+  orderedParamsOf,
   press,
   refusal,
   requestsTo,
@@ -70,7 +70,11 @@ describe('FindPwd', () => {
     await waitForRequests(FIND_PWD_PATH, 1);
     const [request] = requestsTo(FIND_PWD_PATH);
     expect(request.method).toBe('GET');
-    expect(paramsOf(request)).toEqual({ username: '', email: '', pwd: 'new-pw-1' });
+    expect(orderedParamsOf(request)).toEqual([
+      ['username', ''],
+      ['email', ''],
+      ['pwd', 'new-pw-1'],
+    ]);
     // No loading text on this page; the refusal goes to the message bar.
     expect(shownLoading()).toBeNull();
     await waitFor(() =>

@@ -22,7 +22,7 @@ import {
   messageUnder,
   nativeInput,
   openLogin,
-  paramsOf,
+  orderedParamsOf,
   press,
   refusal,
   requestsTo,
@@ -76,7 +76,10 @@ describe('LoginPage: pressing 登录', () => {
     expect(shownLoading()).toEqual({ kind: 'loading', text: '登录中...' });
 
     await waitForRequests(LOGIN_PATH, 1);
-    expect(paramsOf(requestsTo(LOGIN_PATH)[0])).toEqual({ account: '', pwd: '' });
+    expect(orderedParamsOf(requestsTo(LOGIN_PATH)[0])).toEqual([
+      ['account', ''],
+      ['pwd', ''],
+    ]);
     await waitFor(() =>
       expect(shownLoading()).toEqual({ kind: 'error', text: '登录失败，原因：账号或密码错误' }),
     );
@@ -107,10 +110,10 @@ describe('LoginPage: pressing 登录', () => {
     const user = await result;
     expect(user).toBeInstanceOf(UserInfoEntity);
     expect(user?.username).toBe('lixiao');
-    expect(paramsOf(requestsTo(LOGIN_PATH)[0])).toEqual({
-      account: 'lixiao@example.com',
-      pwd: 'pw-secret-9',
-    });
+    expect(orderedParamsOf(requestsTo(LOGIN_PATH)[0])).toEqual([
+      ['account', 'lixiao@example.com'],
+      ['pwd', 'pw-secret-9'],
+    ]);
     expect(shownLoading()).toEqual({ kind: 'success', text: '登录成功' });
     expect(PassportManager.isLogin()).toBe(true);
     expect(PassportManager.getUserInfo()?.accessToken).toBe(sampleUserJson.access_token);

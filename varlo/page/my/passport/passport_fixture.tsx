@@ -47,8 +47,13 @@ export const refusal = (msg: string) => ({ code: 2, msg });
 
 /** The parameters of a received request, from its query (GET) or its form body. */
 export function paramsOf(request: ReceivedRequest): Record<string, string> {
+  return Object.fromEntries(orderedParamsOf(request));
+}
+
+/** The query of a GET or the form of a POST as key/value pairs, in the order sent. */
+export function orderedParamsOf(request: ReceivedRequest): [string, string][] {
   const text = request.method === 'GET' ? request.query : request.body;
-  return Object.fromEntries(new URLSearchParams(text));
+  return [...new URLSearchParams(text)];
 }
 
 export function requestsTo(path: string): ReceivedRequest[] {

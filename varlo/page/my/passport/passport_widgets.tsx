@@ -96,7 +96,9 @@ export function PassportInput(props: PassportInputProps) {
       label={props.label}
       labelPlacement="floating"
       value={props.value}
-      type={props.type ?? 'text'}
+      // An e-mail input of type "email" trims blanks away; the text must stay as typed.
+      type={props.type === 'password' ? 'password' : 'text'}
+      inputmode={props.type === 'email' ? 'email' : undefined}
       autocomplete={props.autocomplete ?? 'off'}
       autocapitalize="off"
       spellcheck={false}

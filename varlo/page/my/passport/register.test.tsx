@@ -24,7 +24,7 @@ import {
   messageUnder,
   nativeInput,
   openLogin,
-  paramsOf,
+  orderedParamsOf,
   press,
   refusal,
   requestsTo,
@@ -77,7 +77,11 @@ describe('RegisterPage: the form', () => {
     expect(shownLoading()).toEqual({ kind: 'info', text: '注册中...' });
     await waitForRequests(REGISTER_PATH, 1);
     expect(requestsTo(REGISTER_PATH)[0].method).toBe('POST');
-    expect(paramsOf(requestsTo(REGISTER_PATH)[0])).toEqual({ username: '', email: '', pwd: '' });
+    expect(orderedParamsOf(requestsTo(REGISTER_PATH)[0])).toEqual([
+      ['username', ''],
+      ['email', ''],
+      ['pwd', ''],
+    ]);
   });
 
   it('a repeat that differs shows its message and sends nothing', async () => {
@@ -105,6 +109,18 @@ describe('RegisterPage: the form', () => {
     await press('register-submit');
     await waitFor(() => expect(messageUnder('register-email')).toBeNull());
     expect(messageUnder('register-repeat')).toBe(REPEAT_MESSAGE);
+  });
+
+  it('checks and keeps the e-mail as typed, blanks included', async () => {
+    await openRegister();
+    await typeInto('register-username', 'wangfang');
+    await typeInto('register-email', ' wf@example.com');
+    await typeInto('register-password', 'pw-1234');
+    await typeInto('register-repeat', 'pw-1234');
+    expect((await nativeInput('register-email')).value).toBe(' wf@example.com');
+    await press('register-submit');
+    await waitFor(() => expect(messageUnder('register-email')).not.toBeNull());
+    expect(requestsTo(REGISTER_PATH)).toHaveLength(0);
   });
 
   it('rejects an e-mail address without a dot after "@" with the sample address', async () => {
