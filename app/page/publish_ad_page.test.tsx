@@ -162,10 +162,12 @@ describe('publishing', () => {
     await waitFor(() => expect(publishes()).toHaveLength(2));
   });
 
-  it('takes at most 50 characters in each input', async () => {
+  it('takes at most 50 characters in each input, an emoji counting as one', async () => {
     await openPage();
-    for (const testId of ['publish-title', 'publish-own', 'publish-demand'])
-      expect((await fieldOf(testId)).maxLength).toBe(50);
+    for (const testId of ['publish-title', 'publish-own', 'publish-demand']) {
+      await fill(testId, `${'字'.repeat(49)}😀😀`);
+      expect((await fieldOf(testId)).value).toBe(`${'字'.repeat(49)}😀`);
+    }
   });
 
   it('signed out sends nothing', async () => {

@@ -20,6 +20,7 @@ import { MyColors } from '../res/my_colors';
 import { showModelHelp, showPartHelp } from './publish_ad_help';
 import { confirmPublished } from './upload_success_link';
 import './publish_page.css';
+import { characterLimit, limitedInput } from 'varlo/ui/character_limit';
 
 /** The app theme's primary blue: this page's title bar and status bar. */
 const THEME_BLUE = 0xff2196f3;
@@ -83,11 +84,10 @@ function FormText(props: {
     labelPlacement: 'floating',
     helperText: LENGTH_HELP,
     value: props.value,
-    maxlength: MAX_LENGTH,
-    counter: true,
+    ...characterLimit(MAX_LENGTH, props.value),
     'data-testid': props.testId,
-    onIonInput: (e: { detail: { value?: string | null } }) =>
-      props.onChange(String(e.detail.value ?? '')),
+    onIonInput: (e: { target: EventTarget | null; detail: { value?: string | null } }) =>
+      props.onChange(limitedInput(e, MAX_LENGTH)),
   } as const;
   return (
     <div className="publish-page__row">

@@ -167,13 +167,15 @@ describe('the page', () => {
     expect(await valueOf('name')).toBe('李四');
   });
 
-  it('takes at most 20, 30 and otherwise 50 characters', async () => {
+  it('takes at most 20, 30 and otherwise 50 characters, an emoji counting as one', async () => {
     await storeSession();
     await openPage();
-    const limits = await Promise.all(
-      baseInfoRows.map(async (row) => (await fieldOf(`base-info-${row.fromName}`)).maxLength),
-    );
-    expect(limits).toEqual([20, 30, 50, 50, 50, 50, 50]);
+    const limits = [];
+    for (const row of baseInfoRows) {
+      await fill(`base-info-${row.fromName}`, '😀'.repeat(60));
+      limits.push(await valueOf(row.fromName));
+    }
+    expect(limits).toEqual([20, 30, 50, 50, 50, 50, 50].map((n) => '😀'.repeat(n)));
     const labelOf = (fromName: string) =>
       (screen.getByTestId(`base-info-${fromName}`) as HTMLIonInputElement).label;
     expect(labelOf('phone')).toBe('>>电话 (非必填)');

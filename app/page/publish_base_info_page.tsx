@@ -12,6 +12,7 @@ import { APIServices, type Params } from '../net/api_services';
 import { shown, type TextField } from './home/ad_fields';
 import { confirmPublished } from './upload_success_link';
 import './publish_page.css';
+import { characterLimit, limitedInput } from 'varlo/ui/character_limit';
 
 /** One input row of the contact profile. */
 export interface BaseInfoDataList {
@@ -133,12 +134,11 @@ export function PublishBaseInfoPage(props: { colour: number }) {
               label={rowLabel(row)}
               labelPlacement="floating"
               value={texts[index]}
-              maxlength={row.maxLength}
-              counter
+              {...characterLimit(row.maxLength, texts[index])}
               autocomplete="off"
               type={row.title === '邮箱' ? 'email' : row.title === '电话' ? 'tel' : 'text'}
               data-testid={`base-info-${row.fromName}`}
-              onIonInput={(e) => edit(index, String(e.detail.value ?? ''))}
+              onIonInput={(e) => edit(index, limitedInput(e, row.maxLength))}
             />
           </div>
         ))}

@@ -3,6 +3,7 @@ import { IonButton, IonIcon, IonInput, IonTextarea } from '@ionic/react';
 import { closeCircle, eye, eyeOff } from 'ionicons/icons';
 import { argbToCss } from '../platform/status_bar';
 import { useControllerText, type TextController } from './text_controller';
+import { characterLimit, limitedInput } from '../ui/character_limit';
 
 export interface SearchPwdTextFieldProps {
   labelText: string;
@@ -47,7 +48,8 @@ export function SearchPwdTextField(props: SearchPwdTextFieldProps) {
     labelPlacement: 'floating' as const,
     placeholder: props.hintText,
     fill: props.border,
-    maxlength: props.maxLength,
+    ...characterLimit(props.maxLength, text),
+    counter: false,
     value: text,
     style,
     onIonFocus: () => setFocused(true),
@@ -64,14 +66,14 @@ export function SearchPwdTextField(props: SearchPwdTextFieldProps) {
         <IonTextarea
           {...common}
           rows={props.maxLines}
-          onIonInput={(e) => controller.setText(e.detail.value ?? '')}
+          onIonInput={(e) => controller.setText(limitedInput(e, props.maxLength))}
         />
       ) : (
         <IonInput
           {...common}
           type={_pwdShow ? 'password' : 'text'}
           inputmode="text"
-          onIonInput={(e) => controller.setText(String(e.detail.value ?? ''))}
+          onIonInput={(e) => controller.setText(limitedInput(e, props.maxLength))}
         />
       )}
       <div

@@ -6,6 +6,7 @@ import { useNavigator } from 'varlo/ui/navigator';
 import { TitleBar } from 'varlo/ui/title_bar';
 import { argbToCss } from 'varlo/platform/status_bar';
 import './filter_page.css';
+import { characterLimit, limitedInput } from 'varlo/ui/character_limit';
 
 /** What the filter page hands back; an empty value leaves that field unconstrained. */
 export interface FilterResult {
@@ -95,12 +96,9 @@ export function FilterPage(props: { colour: number }) {
               label={keywordLabel}
               labelPlacement="floating"
               helperText={keywordLabel}
-              maxlength={keywordMaxLength}
-              counter
+              {...characterLimit(keywordMaxLength, keyword)}
               value={keyword}
-              onIonInput={(e) =>
-                setKeyword(String(e.detail.value ?? '').slice(0, keywordMaxLength))
-              }
+              onIonInput={(e) => setKeyword(limitedInput(e, keywordMaxLength))}
               style={{ '--highlight-color-focused': argbToCss(colour) } as React.CSSProperties}
             />
           </div>

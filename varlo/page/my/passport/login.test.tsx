@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { Prefs } from '../../../platform/prefs';
 import { setApiOrigin } from '../../../net/api_origin';
 import { argbToCss, statusBar, type StatusBarStyle } from '../../../platform/status_bar';
@@ -176,6 +176,15 @@ describe('LoginPage: pressing 登录', () => {
 });
 
 describe('LoginPage: opening and looks', () => {
+  it('takes at most 50 characters of account, an emoji counting as one', async () => {
+    await openLogin();
+    const account = await nativeInput('login-account');
+    await act(async () => {
+      fireEvent.input(account, { target: { value: '😀'.repeat(51) } });
+    });
+    expect(account.value).toBe('😀'.repeat(50));
+  });
+
   it('opened after an earlier login shows the last account, an empty password, the box unticked', async () => {
     await Prefs.setString(PrefsKeys.loginUserAccount, 'lixiao@example.com');
     await openLogin();

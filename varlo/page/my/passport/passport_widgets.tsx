@@ -5,6 +5,7 @@ import { argbToCss } from '../../../platform/status_bar';
 import { StatusBarUtils } from '../../../utils/statusbar_utils';
 import { notReadyLook, readyLook, type MainButtonLook } from '../../../ui/main_button';
 import { usePageAlive } from '../../../ui/navigator';
+import { characterLimit, limitedInput } from '../../../ui/character_limit';
 
 /** The eye button's colour while its input is obscured, and when a page opens. */
 export const EYE_GREY = 0xff9e9e9e;
@@ -102,13 +103,12 @@ export function PassportInput(props: PassportInputProps) {
       autocomplete={props.autocomplete ?? 'off'}
       autocapitalize="off"
       spellcheck={false}
-      maxlength={props.maxLength}
-      counter
+      {...characterLimit(props.maxLength, props.value)}
       errorText={error}
       // Without an error the input keeps Ionic's neutral look (no green "valid" highlight).
       className={error ? 'ion-invalid ion-touched' : undefined}
       data-testid={props.testId}
-      onIonInput={(e) => props.onChange(String(e.detail.value ?? ''))}
+      onIonInput={(e) => props.onChange(limitedInput(e, props.maxLength))}
       enterkeyhint={props.onEnter ? 'go' : 'next'}
       onKeyDown={(e) => {
         if (e.key === 'Enter' && props.onEnter) props.onEnter();
