@@ -77,6 +77,42 @@ describe('paging', () => {
     expect(pagesRequested()).toEqual(['1', '2', '3', '4']);
   });
 
+  it('asks for the next pages by itself while the footer stays in view', async () => {
+    // Two ads do not fill the screen: the footer is in view from the start.
+    const observed: Element[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(private readonly report: IntersectionObserverCallback) {}
+        observe(target: Element) {
+          observed.push(target);
+          queueMicrotask(() =>
+            this.report(
+              [{ target, isIntersecting: true } as IntersectionObserverEntry],
+              this as unknown as IntersectionObserver,
+            ),
+          );
+        }
+        disconnect() {}
+      },
+    );
+    try {
+      server.script((request) => {
+        const page = Number(queryOf(request).page);
+        return { body: listAnswer(page, 2, page <= 2 ? adsFrom(page * 100 + 1, 2) : []) };
+      });
+      await openList();
+      await waitFor(() => expect(pagesRequested()).toEqual(['1', '2', '3']), {
+        timeout: 6000,
+      });
+      await waitFor(() => expect(footerText()).toBe('没有更早的内容了~'), { timeout: 3000 });
+      expect(cardIds()).toHaveLength(4);
+      expect(observed[0]).toBe(screen.getByTestId('refresh-footer'));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('shows the empty view with the footer at its end for "total_page" 0', async () => {
     servePages(0);
     await openList();

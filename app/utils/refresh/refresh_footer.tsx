@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { IonInfiniteScroll } from '@ionic/react';
 import type { FooterState, RefreshController } from './refresh_controller';
 import './refresh.css';
@@ -18,6 +18,23 @@ export function MaterialFooterWidget(props: { state: FooterState }) {
   );
 }
 
+/** Whether `element` is in the viewport, while `watching`. */
+function useInView(element: Element | null, watching: boolean): boolean {
+  const [inView, setInView] = useState(false);
+  useEffect(() => {
+    if (!watching || !element || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver((entries) =>
+      setInView(entries.some((entry) => entry.isIntersecting)),
+    );
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+      setInView(false);
+    };
+  }, [element, watching]);
+  return inView;
+}
+
 /**
  * Load-more footer: loading starts by itself when the end of the list comes into view.
  * `enabled` is false while the list shows its loading view; at the end of the list the
@@ -31,6 +48,35 @@ export function RefreshFooter(props: {
   const { controller, enabled, onLoad } = props;
   const state = useSyncExternalStore(controller.subscribe, controller.getFooterState);
   const scrolling = enabled && state !== 'noMore';
+  const [footer, setFooter] = useState<HTMLIonInfiniteScrollElement | null>(null);
+  const attach = useCallback(
+    (el: HTMLIonInfiniteScrollElement | null) => {
+      controller.attachFooter(el);
+      setFooter(el);
+    },
+    [controller],
+  );
+  const inView = useInView(footer, scrolling);
+
+  // After a failure the footer does not retry on its own until it has left the view.
+  const [failedInView, setFailedInView] = useState(false);
+  if (state === 'failed' && inView && !failedInView) setFailedInView(true);
+  if (!inView && failedInView) setFailedInView(false);
+
+  const load = useRef(() => {});
+  useEffect(() => {
+    load.current = () => {
+      controller.startLoad();
+      onLoad();
+    };
+  });
+
+  // Infinite scroll hears only scrolling: a first page too short to fill the screen, or a
+  // footer still in view after a load, asks for the next page here.
+  useEffect(() => {
+    if (scrolling && inView && state === 'inactive' && !failedInView) load.current();
+  }, [scrolling, inView, state, failedInView]);
+
   return (
     <>
       <IonInfiniteScroll
@@ -38,11 +84,8 @@ export function RefreshFooter(props: {
         data-testid="refresh-footer"
         threshold="0px"
         disabled={!scrolling}
-        ref={(el) => controller.attachFooter(el)}
-        onIonInfinite={() => {
-          controller.startLoad();
-          onLoad();
-        }}
+        ref={attach}
+        onIonInfinite={() => load.current()}
       >
         {scrolling && <MaterialFooterWidget state={state} />}
       </IonInfiniteScroll>
