@@ -201,7 +201,12 @@ const imageBase = `${import.meta.env.BASE_URL}assets/images/`;
 function ListPlaceholder(props: { picture: string; text: string; colour: string; testId: string }) {
   return (
     <div className="list-placeholder" data-testid={props.testId}>
-      <img className="list-placeholder__picture" src={imageBase + props.picture} alt="" />
+      <img
+        className="list-placeholder__picture"
+        src={imageBase + props.picture}
+        alt=""
+        draggable={false}
+      />
       <div className="list-placeholder__text" style={{ color: props.colour }}>
         {props.text}
       </div>
