@@ -209,3 +209,21 @@ test('browse the marketplace: filters, paging, detail, favourites and deleting a
   await expect(cards(page).first()).toBeVisible();
   await expect(page.getByTestId(`ad-card-${ownId}`)).toHaveCount(0);
 });
+
+test.describe('with a mouse', () => {
+  test.use({ isMobile: false, hasTouch: false });
+
+  test('every pull refreshes the list, selecting no text', async ({ page }) => {
+    await page.goto('/');
+    await page.getByTestId('agree-and-enter').click();
+    await expect(cards(page).first()).toBeVisible();
+    for (let pull = 0; pull < 3; pull++) {
+      const answered = listAnswered(page, 1);
+      await pullDown(page);
+      await answered;
+      expect(await page.evaluate(() => String(getSelection()))).toBe('');
+      // The refresher closes before it takes the next pull.
+      await expect(page.locator('ion-refresher.refresher-active')).toHaveCount(0);
+    }
+  });
+});
