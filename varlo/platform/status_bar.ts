@@ -29,14 +29,25 @@ function themeColorMeta(): HTMLMetaElement {
   return meta;
 }
 
+/** `#RRGGBB`, or `#AARRGGBB` when not opaque: the forms the native plugin accepts. */
+export function argbToHex(argb: number): string {
+  const hex = (argb >>> 0).toString(16).padStart(8, '0');
+  return hex.startsWith('ff') ? `#${hex.slice(2)}` : `#${hex}`;
+}
+
 export const statusBar = facility({
   async apply(style: StatusBarStyle): Promise<void> {
     if (!Capacitor.isNativePlatform()) {
       themeColorMeta().content = argbToCss(style.color);
       return;
     }
-    await StatusBar.setOverlaysWebView({ overlay: ((style.color >>> 24) & 0xff) < 0xff });
-    await StatusBar.setBackgroundColor({ color: argbToCss(style.color) });
-    await StatusBar.setStyle({ style: style.darkIcons ? Style.Light : Style.Dark });
+    // Each part is asked for on its own: a refused colour must not keep the icons unchanged.
+    const outcomes = await Promise.allSettled([
+      StatusBar.setOverlaysWebView({ overlay: ((style.color >>> 24) & 0xff) < 0xff }),
+      StatusBar.setBackgroundColor({ color: argbToHex(style.color) }),
+      StatusBar.setStyle({ style: style.darkIcons ? Style.Light : Style.Dark }),
+    ]);
+    const refused = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
+    if (refused) throw refused.reason;
   },
 });
