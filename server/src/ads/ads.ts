@@ -1,7 +1,7 @@
 /** Publishing, reviewing and deleting ads. */
 import type { Kysely } from 'kysely';
 import type { Context } from '../context.ts';
-import { AdState, type Database, type DatabaseKind } from '../db/schema.ts';
+import { AdState, type Ad, type Database, type DatabaseKind } from '../db/schema.ts';
 import type { AdRow } from '../records.ts';
 import { addToFeed, removeFromFeed } from './feed.ts';
 import {
@@ -39,23 +39,7 @@ const adColumns = [
 ] as const;
 
 /** An ad as stored, with its models also as bits. */
-export type StoredAd = AdRow & { model_bits: number };
-
-/** The row of a favourite: the user, the ad and the ad's filter values. */
-export function favouriteRow(
-  uid: number,
-  ad: Pick<StoredAd, 'id' | 'part' | 'payment_method' | 'model_bits'>,
-  time: number,
-) {
-  return {
-    uid,
-    ad_id: ad.id,
-    create_time: time,
-    part: ad.part,
-    payment_method: ad.payment_method,
-    model_bits: ad.model_bits,
-  };
-}
+export type StoredAd = Ad;
 
 // SQLite allows at most 32766 bound values per statement, PostgreSQL 65535.
 const INSERT_BATCH = 2000;

@@ -25,7 +25,7 @@ import {
   type SqlBool,
 } from 'kysely';
 import { AdState, type Database, type DatabaseKind } from '../db/schema.ts';
-import { charLength } from '../params.ts';
+import { charLength } from '../text.ts';
 import {
   COOPERATION_MODELS,
   filterKey,
