@@ -11,7 +11,7 @@ import {
   type Part,
   type PaymentMethod,
 } from './filters.ts';
-import { indexPublished, unindexPublished } from './search.ts';
+import { searchFor } from './search.ts';
 
 export interface NewAd {
   uid: number;
@@ -80,7 +80,7 @@ export async function insertAds(
   }
   const published = rows.filter((row) => row.type === AdState.published);
   await addToFeed(db, published);
-  await indexPublished(db, kind, published);
+  await searchFor(kind).index(db, published);
   return rows;
 }
 
@@ -109,7 +109,7 @@ export async function approveAd(ctx: Context, id: number): Promise<ReviewOutcome
       .where('id', '=', id)
       .execute();
     await addToFeed(trx, [ad]);
-    await indexPublished(trx, ctx.kind, [ad]);
+    await ctx.search.index(trx, [ad]);
     return 'done';
   });
 }
@@ -131,7 +131,7 @@ export async function rejectAd(ctx: Context, id: number): Promise<ReviewOutcome>
       .execute();
     if (ad.type === AdState.published) {
       await removeFromFeed(trx, ad);
-      await unindexPublished(trx, ctx.kind, id);
+      await ctx.search.unindex(trx, id);
     }
     await trx.deleteFrom('favourites').where('ad_id', '=', id).execute();
     return 'done';
@@ -151,7 +151,7 @@ export async function deleteAd(ctx: Context, uid: number, id: number): Promise<D
     if (ad.uid !== uid) return 'not yours';
     if (ad.type === AdState.published) {
       await removeFromFeed(trx, ad);
-      await unindexPublished(trx, ctx.kind, id);
+      await ctx.search.unindex(trx, id);
     }
     await trx.deleteFrom('favourites').where('ad_id', '=', id).execute();
     await trx.deleteFrom('ads').where('id', '=', id).execute();
