@@ -92,9 +92,7 @@ export function formatTime(ms: number): string {
   return `${date} ${twoDigits(hours)}:${twoDigits(minutes)}:${twoDigits(seconds % 60)}`;
 }
 
-export type ProfileRow = Profile;
-
-export function profileRecord(row: ProfileRow): ProfileRecord {
+export function profileRecord(row: Profile): ProfileRecord {
   return {
     id: String(row.id),
     uid: String(row.uid),
@@ -130,7 +128,7 @@ export function closedAccountProfile(uid: number): ProfileRecord {
 /** An ad as the answers show it: without the bits of its models. */
 export type AdRow = Omit<Ad, 'model_bits'>;
 
-export function adRecord(row: AdRow, profile: ProfileRow | undefined): AdRecord {
+export function adRecord(row: AdRow, profile: Profile | undefined): AdRecord {
   return {
     id: String(row.id),
     uid: String(row.uid),

@@ -14,8 +14,8 @@
  */
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import type { Context } from '../context.ts';
-import { AdState } from '../db/schema.ts';
-import type { AdRow, ProfileRow } from '../records.ts';
+import { AdState, type Profile } from '../db/schema.ts';
+import type { AdRow } from '../records.ts';
 import { filterKey, modelBit, type AdFilter } from './filters.ts';
 import type { IdQuery } from './search.ts';
 
@@ -37,7 +37,7 @@ export interface ListRequest {
 
 export interface ListedAd {
   ad: AdRow;
-  profile?: ProfileRow;
+  profile?: Profile;
 }
 
 export interface ListResult {
