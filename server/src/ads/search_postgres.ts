@@ -4,11 +4,11 @@
  * keywords are answered in different ways (see `matches`). The index is on the ads table
  * itself, so there is nothing to add or take out when an ad is published or taken down.
  */
-import { CompiledQuery, sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
+import { CompiledQuery, sql, type Kysely, type SqlBool } from 'kysely';
 import { AdState, type Database } from '../db/schema.ts';
 import { charLength } from '../text.ts';
-import { filterKey, type AdFilter } from './filters.ts';
-import { containsKeyword, filterCodes, type IdQuery, type Matches, type Search } from './search.ts';
+import { filterKey } from './filters.ts';
+import { containsKeyword, filterCodes, type IdQuery, type Search } from './search.ts';
 
 /** PostgreSQL's estimate of the rows a query answers, from its plan (no rows are read). */
 async function estimatedRows(db: Kysely<Database>, query: IdQuery): Promise<number> {
@@ -47,14 +47,7 @@ const WINDOW_COST = 40;
  * know the common characters, pairs and phrases well) and the share of published ads that meet
  * the filter, which `ad_feed_counts` knows exactly.
  */
-async function matches(
-  db: Kysely<Database>,
-  keyword: string,
-  filter: AdFilter,
-  conditions: RawBuilder<SqlBool>,
-  enough: number,
-  common: number,
-): Promise<Matches> {
+const matches: Search['matches'] = async (db, keyword, filter, conditions, enough, common) => {
   const short = charLength(keyword) < 3;
   const facets = filterCodes(filter);
   const matching = (windows?: string[]) => {
@@ -124,7 +117,7 @@ async function matches(
     below = from;
   }
   return { ids };
-}
+};
 
 export const postgresSearch: Search = {
   commonMatches: 4000,

@@ -9,16 +9,14 @@
  * tested there; for a common one, the index also holds each ad's filter values as tokens and
  * intersects them with the keyword.
  */
-import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { charLength } from '../text.ts';
-import type { AdFilter } from './filters.ts';
 import {
   containsKeyword,
   facetCodes,
   filterCodes,
   type IdQuery,
-  type Matches,
   type Search,
   type SearchableAd,
 } from './search.ts';
@@ -91,14 +89,7 @@ async function unindex(db: Kysely<Database>, adId: number): Promise<void> {
   await search.deleteFrom('ad_search_chr').where('rowid', '=', adId).execute();
 }
 
-async function matches(
-  db: Kysely<Database>,
-  keyword: string,
-  filter: AdFilter,
-  conditions: RawBuilder<SqlBool>,
-  _enough: number,
-  common: number,
-): Promise<Matches> {
+const matches: Search['matches'] = async (db, keyword, filter, conditions, _enough, common) => {
   const codes = filterCodes(filter);
   if (codes.length === 0) return { query: ftsMatches(db, keyword, []) };
   const probe = await db
@@ -118,7 +109,7 @@ async function matches(
     .where(conditions)
     .orderBy(`${table}.rowid`, 'desc') as unknown as IdQuery;
   return { query };
-}
+};
 
 const searchTable = (keyword: string) =>
   charLength(keyword) < 3 ? ('ad_search_chr' as const) : ('ad_search_tri' as const);
