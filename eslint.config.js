@@ -56,4 +56,35 @@ export default tseslint.config(
     ],
     rules: { 'no-restricted-imports': 'off' },
   },
+  // The server and the benchmarks: promises are awaited or handled; the server stands on its
+  // own (it imports no client code) and its routes only parse, call and answer (no route file
+  // imports another). After the block above, which turns the client rule off there.
+  ...(() => {
+    const clientCode = {
+      group: ['**/app', '**/app/*', '**/varlo', '**/varlo/*', '**/host', '**/host/*'],
+      message: 'The server imports no client code: the contract test checks the wire instead.',
+    };
+    const otherRoute = {
+      group: ['./*', '../routes/*'],
+      message: 'A route only parses, calls and answers: what routes share goes into a module.',
+    };
+    return [
+      {
+        files: ['server/**/*.ts', 'bench/**/*.ts'],
+        languageOptions: { parserOptions: { projectService: true } },
+        rules: {
+          '@typescript-eslint/no-floating-promises': 'error',
+          '@typescript-eslint/no-misused-promises': 'error',
+        },
+      },
+      {
+        files: ['server/**/*.ts'],
+        rules: { 'no-restricted-imports': ['error', { patterns: [clientCode] }] },
+      },
+      {
+        files: ['server/src/routes/**/*.ts'],
+        rules: { 'no-restricted-imports': ['error', { patterns: [clientCode, otherRoute] }] },
+      },
+    ];
+  })(),
 );

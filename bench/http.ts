@@ -76,6 +76,7 @@ export async function startServer(
       try {
         process.kill(-child.pid!, 'SIGTERM');
       } catch {
+        // No such process group: the server has ended already, and there is nothing to stop.
         return;
       }
       const killer = setTimeout(() => {

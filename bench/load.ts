@@ -8,7 +8,8 @@ import { sql } from 'kysely';
 import { hashPassword } from '../server/src/accounts/passwords.ts';
 import { issueToken } from '../server/src/accounts/sessions.ts';
 import { accountKey } from '../server/src/accounts/users.ts';
-import { favouriteRow, insertAds, type StoredAd } from '../server/src/ads/ads.ts';
+import { insertAds, type StoredAd } from '../server/src/ads/ads.ts';
+import { favouriteRow } from '../server/src/favourites/favourites.ts';
 import {
   COOPERATION_MODELS,
   filterKey,

@@ -1,23 +1,26 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import Fastify, {
+  type FastifyError,
   type FastifyInstance,
   type FastifyPluginAsync,
   type FastifyServerOptions,
 } from 'fastify';
 import formbody from '@fastify/formbody';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { createContext, type ContextOptions } from './context.ts';
 import type { Store } from './db/schema.ts';
 import { Code, Refusal, refuse } from './envelope.ts';
+import { inputValidator, refusalOf, type Api } from './input.ts';
+import { DEFAULT_RATE_LIMITS, type RateLimits } from './limits.ts';
 import collection from './routes/collection.ts';
 import deleteAd from './routes/delete_ad.ts';
 import destory from './routes/destory.ts';
 import feedBack from './routes/feed_back.ts';
 import findPwd from './routes/find_pwd.ts';
 import getAdBaseInfo from './routes/get_ad_base_info.ts';
-import { DEFAULT_RATE_LIMITS, type RateLimits } from './routes/limits.ts';
 import listAd from './routes/list_ad.ts';
 import login from './routes/login.ts';
 import networkParams from './routes/network_params.ts';
@@ -42,7 +45,10 @@ export const marketplace: FastifyPluginAsync<MarketplaceOptions> = async (app, o
   const limits: RateLimits | false =
     options.rateLimits === false ? false : { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
 
-  app.setErrorHandler((error, request, reply) => {
+  app.setErrorHandler((caught, request, reply) => {
+    // Input that fails its route's schema is refused in the app's words (input.ts).
+    const validation = (caught as FastifyError).validation;
+    const error = validation ? refusalOf(validation) : caught;
     if (error instanceof Refusal) return reply.code(200).send(refuse(error.code, error.message));
     const status = (error as { statusCode?: number }).statusCode ?? 500;
     if (status === 429) {
@@ -61,19 +67,26 @@ export const marketplace: FastifyPluginAsync<MarketplaceOptions> = async (app, o
   await app.register(formbody, { bodyLimit: 64 * 1024 });
   if (limits) await app.register(rateLimit, { global: false });
 
-  listAd(app, ctx);
-  queryCollection(app, ctx);
-  collection(app, ctx);
-  deleteAd(app, ctx);
-  getAdBaseInfo(app, ctx);
-  publishAdBaseInfo(app, ctx);
-  publishAd(app, ctx);
-  login(app, ctx, limits);
-  register(app, ctx, limits);
-  findPwd(app, ctx, limits);
-  destory(app, ctx, limits);
-  feedBack(app, ctx, limits);
-  networkParams(app, ctx);
+  // Every route declares its input (input.ts); a POST without a body has only empty fields.
+  app.setValidatorCompiler(inputValidator());
+  app.addHook('preValidation', async (request) => {
+    if (request.method === 'POST' && request.body == null) request.body = {};
+  });
+  app.decorateRequest('uid', 0);
+  const api: Api = app.withTypeProvider<TypeBoxTypeProvider>();
+  listAd(api, ctx);
+  queryCollection(api, ctx);
+  collection(api, ctx);
+  deleteAd(api, ctx);
+  getAdBaseInfo(api, ctx);
+  publishAdBaseInfo(api, ctx);
+  publishAd(api, ctx);
+  login(api, ctx, limits);
+  register(api, ctx, limits);
+  findPwd(api, ctx, limits);
+  destory(api, ctx, limits);
+  feedBack(api, ctx, limits);
+  networkParams(api, ctx);
 
   // The privacy policy, the help document and the product centre.
   await app.register(fastifyStatic, { root: pagesDir, prefix: '/pages/', decorateReply: false });

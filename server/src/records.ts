@@ -2,7 +2,14 @@
  * The JSON records the app reads, as this server writes them. Ids and times are text; every key
  * is always present.
  */
-import { NETWORK_PARAM_KEYS, type NetworkParamKey } from './db/schema.ts';
+import {
+  NETWORK_PARAM_KEYS,
+  type Ad,
+  type NetworkParamKey,
+  type NetworkParams,
+  type Profile,
+  type User,
+} from './db/schema.ts';
 
 export interface ProfileRecord {
   id: string;
@@ -85,21 +92,7 @@ export function formatTime(ms: number): string {
   return `${date} ${twoDigits(hours)}:${twoDigits(minutes)}:${twoDigits(seconds % 60)}`;
 }
 
-export interface ProfileRow {
-  id: number;
-  uid: number;
-  name: string;
-  position: string;
-  phone: string;
-  we_chat: string;
-  email: string;
-  company: string;
-  address: string;
-  create_time: number;
-  update_time: number;
-}
-
-export function profileRecord(row: ProfileRow): ProfileRecord {
+export function profileRecord(row: Profile): ProfileRecord {
   return {
     id: String(row.id),
     uid: String(row.uid),
@@ -132,21 +125,10 @@ export function closedAccountProfile(uid: number): ProfileRecord {
   };
 }
 
-export interface AdRow {
-  id: number;
-  uid: number;
-  part: string;
-  title: string;
-  own_resources: string;
-  demand_resources: string;
-  cooperation_model: string;
-  payment_method: string;
-  type: number;
-  create_time: number;
-  update_time: number;
-}
+/** An ad as the answers show it: without the bits of its models. */
+export type AdRow = Omit<Ad, 'model_bits'>;
 
-export function adRecord(row: AdRow, profile: ProfileRow | undefined): AdRecord {
+export function adRecord(row: AdRow, profile: Profile | undefined): AdRecord {
   return {
     id: String(row.id),
     uid: String(row.uid),
@@ -163,18 +145,8 @@ export function adRecord(row: AdRow, profile: ProfileRow | undefined): AdRecord 
   };
 }
 
-export interface UserRow {
-  id: number;
-  username: string;
-  email: string;
-  vip: string;
-  type: string;
-  qq_openid: string;
-  vx_openid: string;
-  wx_xcx_openid: string;
-  create_time: number;
-  login_time: number;
-}
+/** An account as the answers show it: without its keys and password hash. */
+export type UserRow = Omit<User, 'username_key' | 'email_key' | 'password_hash'>;
 
 /**
  * The app keeps this record as its session and sends "password" back to destroy the account, so
@@ -198,7 +170,7 @@ export function userRecord(row: UserRow, password: string, accessToken: string):
 }
 
 export function networkParamsRecord(
-  row: { id: number } & Record<NetworkParamKey, string>,
+  row: NetworkParams,
   resolveUrl: (url: string) => string,
 ): NetworkParamsRecord {
   const record = { id: String(row.id) } as NetworkParamsRecord;

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
 import type { Context } from '../context.ts';
-import { Code, Refusal } from '../envelope.ts';
+import { Code, invalid, Refusal } from '../envelope.ts';
 
 function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -74,4 +74,26 @@ export async function requireUser(
     throw new Refusal(Code.loginExpired, '登录信息已过期，请重新登录');
   }
   return user;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user of a user-scoped route (see signedIn); 0 on other routes. */
+    uid: number;
+  }
+}
+
+/**
+ * The hook of a user-scoped route: the caller must be signed in as the `uid` it names before its
+ * other parameters are checked, so that a signed-out app is sent to its login page whatever else
+ * it sent. The user is then `request.uid`.
+ */
+export function signedIn(ctx: Context): preValidationAsyncHookHandler {
+  return async (request) => {
+    const params = (request.method === 'GET' ? request.query : request.body) as
+      Record<string, unknown> | undefined;
+    const uid = params?.uid;
+    if (uid !== undefined && typeof uid !== 'string') throw invalid('参数uid有误');
+    request.uid = await requireUser(ctx, request, uid);
+  };
 }

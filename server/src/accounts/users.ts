@@ -1,5 +1,5 @@
 import type { Context } from '../context.ts';
-import type { UserRow } from '../records.ts';
+import type { User } from '../db/schema.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 
 const userColumns = [
@@ -16,7 +16,8 @@ const userColumns = [
   'password_hash',
 ] as const;
 
-export type StoredUser = UserRow & { password_hash: string };
+/** An account as read for signing in: all but the lower-case keys. */
+export type StoredUser = Omit<User, 'username_key' | 'email_key'>;
 
 /** User names and e-mail addresses are compared without regard to case. */
 export const accountKey = (text: string) => text.normalize('NFC').toLowerCase();

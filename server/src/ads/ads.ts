@@ -1,7 +1,7 @@
 /** Publishing, reviewing and deleting ads. */
 import type { Kysely } from 'kysely';
 import type { Context } from '../context.ts';
-import { AdState, type Database, type DatabaseKind } from '../db/schema.ts';
+import { AdState, type Ad, type Database, type DatabaseKind } from '../db/schema.ts';
 import type { AdRow } from '../records.ts';
 import { addToFeed, removeFromFeed } from './feed.ts';
 import {
@@ -11,7 +11,7 @@ import {
   type Part,
   type PaymentMethod,
 } from './filters.ts';
-import { indexPublished, unindexPublished } from './search.ts';
+import { searchFor } from './search.ts';
 
 export interface NewAd {
   uid: number;
@@ -39,23 +39,7 @@ const adColumns = [
 ] as const;
 
 /** An ad as stored, with its models also as bits. */
-export type StoredAd = AdRow & { model_bits: number };
-
-/** The row of a favourite: the user, the ad and the ad's filter values. */
-export function favouriteRow(
-  uid: number,
-  ad: Pick<StoredAd, 'id' | 'part' | 'payment_method' | 'model_bits'>,
-  time: number,
-) {
-  return {
-    uid,
-    ad_id: ad.id,
-    create_time: time,
-    part: ad.part,
-    payment_method: ad.payment_method,
-    model_bits: ad.model_bits,
-  };
-}
+export type StoredAd = Ad;
 
 // SQLite allows at most 32766 bound values per statement, PostgreSQL 65535.
 const INSERT_BATCH = 2000;
@@ -96,7 +80,7 @@ export async function insertAds(
   }
   const published = rows.filter((row) => row.type === AdState.published);
   await addToFeed(db, published);
-  await indexPublished(db, kind, published);
+  await searchFor(kind).index(db, published);
   return rows;
 }
 
@@ -125,7 +109,7 @@ export async function approveAd(ctx: Context, id: number): Promise<ReviewOutcome
       .where('id', '=', id)
       .execute();
     await addToFeed(trx, [ad]);
-    await indexPublished(trx, ctx.kind, [ad]);
+    await ctx.search.index(trx, [ad]);
     return 'done';
   });
 }
@@ -147,7 +131,7 @@ export async function rejectAd(ctx: Context, id: number): Promise<ReviewOutcome>
       .execute();
     if (ad.type === AdState.published) {
       await removeFromFeed(trx, ad);
-      await unindexPublished(trx, ctx.kind, id);
+      await ctx.search.unindex(trx, id);
     }
     await trx.deleteFrom('favourites').where('ad_id', '=', id).execute();
     return 'done';
@@ -167,7 +151,7 @@ export async function deleteAd(ctx: Context, uid: number, id: number): Promise<D
     if (ad.uid !== uid) return 'not yours';
     if (ad.type === AdState.published) {
       await removeFromFeed(trx, ad);
-      await unindexPublished(trx, ctx.kind, id);
+      await ctx.search.unindex(trx, id);
     }
     await trx.deleteFrom('favourites').where('ad_id', '=', id).execute();
     await trx.deleteFrom('ads').where('id', '=', id).execute();

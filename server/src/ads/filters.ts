@@ -26,6 +26,13 @@ export function isCooperationModel(value: string): value is CooperationModel {
   return (COOPERATION_MODELS as readonly string[]).includes(value);
 }
 
+/** The models of an ad as the publishing form sends them: joined by "|", each once. */
+export function parseModels(text: string): CooperationModel[] | undefined {
+  const models = text.split('|');
+  if (!models.every(isCooperationModel) || new Set(models).size !== models.length) return undefined;
+  return models;
+}
+
 export function modelBit(model: CooperationModel): number {
   return 1 << COOPERATION_MODELS.indexOf(model);
 }

@@ -14,10 +14,10 @@
  */
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import type { Context } from '../context.ts';
-import { AdState } from '../db/schema.ts';
-import type { AdRow, ProfileRow } from '../records.ts';
+import { AdState, type Profile } from '../db/schema.ts';
+import type { AdRow } from '../records.ts';
 import { filterKey, modelBit, type AdFilter } from './filters.ts';
-import { containsKeyword, publishedMatches, type IdQuery } from './search.ts';
+import type { IdQuery } from './search.ts';
 
 export const PAGE_SIZE = 10;
 /** A keyword search shows at most this many pages (the newest 1000 matches). */
@@ -37,7 +37,7 @@ export interface ListRequest {
 
 export interface ListedAd {
   ad: AdRow;
-  profile?: ProfileRow;
+  profile?: Profile;
 }
 
 export interface ListResult {
@@ -150,9 +150,8 @@ function feedSource(ctx: Context, filter: AdFilter): PublishedSource {
 }
 
 async function keywordSource(ctx: Context, request: ListRequest): Promise<PublishedSource> {
-  const matches = await publishedMatches(
+  const matches = await ctx.search.matches(
     ctx.db,
-    ctx.kind,
     request.keyword,
     request.filter,
     all(filterConditions(request.filter)),
@@ -171,7 +170,7 @@ async function keywordSource(ctx: Context, request: ListRequest): Promise<Publis
 
 async function ownUnderReview(ctx: Context, request: ListRequest, uid: number): Promise<number[]> {
   const conditions = filterConditions(request.filter);
-  if (request.keyword) conditions.push(containsKeyword(ctx.kind, request.keyword));
+  if (request.keyword) conditions.push(ctx.search.containsKeyword(request.keyword));
   const rows = await ctx.db
     .selectFrom('ads as a')
     .select('a.id')
@@ -198,7 +197,7 @@ async function favouritePage(
       .where('f.uid', '=', uid)
       .where(all(filterConditions(request.filter, 'f')));
     return keyword
-      ? query.innerJoin('ads as a', 'a.id', 'f.ad_id').where(containsKeyword(ctx.kind, keyword))
+      ? query.innerJoin('ads as a', 'a.id', 'f.ad_id').where(ctx.search.containsKeyword(keyword))
       : query;
   };
   const [counted, rows] = await Promise.all([

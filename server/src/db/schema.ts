@@ -1,4 +1,4 @@
-import type { Generated, Kysely } from 'kysely';
+import type { Generated, Kysely, Selectable } from 'kysely';
 
 /** Times are milliseconds since the epoch. */
 export interface UsersTable {
@@ -161,6 +161,13 @@ export interface Database {
   feedback: FeedbackTable;
   network_params: NetworkParamsTable;
 }
+
+// Rows as they are read.
+export type User = Selectable<UsersTable>;
+export type Profile = Selectable<ProfilesTable>;
+export type Ad = Selectable<AdsTable>;
+export type Favourite = Selectable<FavouritesTable>;
+export type NetworkParams = Selectable<NetworkParamsTable>;
 
 export type DatabaseKind = 'sqlite' | 'postgres';
 

@@ -1,19 +1,22 @@
-import type { FastifyInstance } from 'fastify';
-import { parseId, requireUser } from '../accounts/sessions.ts';
+import { Type } from 'typebox';
+import { signedIn } from '../accounts/sessions.ts';
 import { deleteAd } from '../ads/ads.ts';
 import type { Context } from '../context.ts';
-import { Code, invalid, ok, Refusal } from '../envelope.ts';
-import { Params } from '../params.ts';
+import { Code, ok, Refusal } from '../envelope.ts';
+import { idField, uidField, type Api } from '../input.ts';
 
-export default function deleteAdRoute(app: FastifyInstance, ctx: Context) {
-  app.post('/app/ad/v5/good/delete_ad.php', async (request) => {
-    const params = Params.of(request);
-    const uid = await requireUser(ctx, request, params.optional('uid'));
-    const gid = parseId(params.optional('gid'));
-    if (gid === undefined) throw invalid('广告编号有误');
-    const outcome = await deleteAd(ctx, uid, gid);
-    if (outcome === 'not found') throw new Refusal(Code.notFound, '广告不存在或已删除');
-    if (outcome === 'not yours') throw new Refusal(Code.notAllowed, '只能删除自己发布的广告');
-    return ok({ id: String(gid) }, '删除成功');
-  });
+const DeleteForm = Type.Object({ ...uidField, gid: idField('广告编号有误') });
+
+export default function deleteAdRoute(app: Api, ctx: Context) {
+  app.post(
+    '/app/ad/v5/good/delete_ad.php',
+    { preValidation: signedIn(ctx), schema: { body: DeleteForm } },
+    async (request) => {
+      const gid = Number(request.body.gid);
+      const outcome = await deleteAd(ctx, request.uid, gid);
+      if (outcome === 'not found') throw new Refusal(Code.notFound, '广告不存在或已删除');
+      if (outcome === 'not yours') throw new Refusal(Code.notAllowed, '只能删除自己发布的广告');
+      return ok({ id: String(gid) }, '删除成功');
+    },
+  );
 }

@@ -1,32 +1,38 @@
-import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import type { Context } from '../context.ts';
-import { done, invalid } from '../envelope.ts';
-import { Params } from '../params.ts';
-import { limited, type RateLimits } from './limits.ts';
+import { done } from '../envelope.ts';
+import { saveReport } from '../feedback.ts';
+import { notEmpty, text, type Api } from '../input.ts';
+import { limited, type RateLimits } from '../limits.ts';
+
+const FeedbackForm = Type.Object({
+  content: text(1000, '反馈内容不能超过1000个字', notEmpty('反馈内容不能为空')),
+  contact: text(100, '联系方式不能超过100个字'),
+  package_name: text(100),
+  app_name: text(100),
+  model: text(100),
+  app_version: text(100),
+  android_version: text(100),
+});
 
 /** Stores a user's report for the operator. */
-export default function feedBackRoute(
-  app: FastifyInstance,
-  ctx: Context,
-  limits: RateLimits | false,
-) {
-  app.post('/app/lib/v3/feedback/feed_back.php', limited(limits, 'feed_back'), async (request) => {
-    const params = Params.of(request);
-    const content = params.text('content', 1000, '反馈内容不能超过1000个字');
-    if (content === '') throw invalid('反馈内容不能为空');
-    await ctx.db
-      .insertInto('feedback')
-      .values({
+export default function feedBackRoute(app: Api, ctx: Context, limits: RateLimits | false) {
+  app.post(
+    '/app/lib/v3/feedback/feed_back.php',
+    { ...limited(limits, 'feed_back'), schema: { body: FeedbackForm } },
+    async (request) => {
+      const { content, contact, package_name, app_name, model, app_version, android_version } =
+        request.body;
+      await saveReport(ctx, {
         content,
-        contact: params.text('contact', 100, '联系方式不能超过100个字'),
-        package_name: params.text('package_name', 100),
-        app_name: params.text('app_name', 100),
-        model: params.text('model', 100),
-        app_version: params.text('app_version', 100),
-        android_version: params.text('android_version', 100),
-        create_time: ctx.now(),
-      })
-      .execute();
-    return done('提交成功');
-  });
+        contact,
+        package_name,
+        app_name,
+        model,
+        app_version,
+        android_version,
+      });
+      return done('提交成功');
+    },
+  );
 }

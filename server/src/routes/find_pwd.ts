@@ -1,12 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import { NewAccount } from '../accounts/fields.ts';
 import { issueToken, revokeTokens } from '../accounts/sessions.ts';
 import { findByNameAndEmail, setPassword, touchLogin } from '../accounts/users.ts';
 import type { Context } from '../context.ts';
 import { Code, ok, Refusal } from '../envelope.ts';
-import { Params } from '../params.ts';
+import type { Api } from '../input.ts';
+import { limited, type RateLimits } from '../limits.ts';
 import { userRecord } from '../records.ts';
-import { readEmail, readNewPassword, readUserName } from './account_fields.ts';
-import { limited, type RateLimits } from './limits.ts';
 
 /**
  * Sets a new password for the account with this user name and e-mail address, and signs it in.
@@ -14,25 +13,28 @@ import { limited, type RateLimits } from './limits.ts';
  * endpoint off (FIND_PWD=off). The app sends it as GET, so the new password is in the query
  * string, which therefore never goes into a log.
  */
-export default function findPwdRoute(
-  app: FastifyInstance,
-  ctx: Context,
-  limits: RateLimits | false,
-) {
-  app.get('/app/lib/v3/login/find_pwd.php', limited(limits, 'find_pwd'), async (request) => {
-    if (!ctx.findPwdEnabled) {
-      throw new Refusal(Code.disabled, '找回密码功能暂未开放，请联系客服');
-    }
-    const params = Params.of(request);
-    const username = readUserName(params);
-    const email = readEmail(params);
-    const password = readNewPassword(params);
-    const user = await findByNameAndEmail(ctx, username, email);
-    if (!user) throw new Refusal(Code.wrongCredentials, '用户名和邮箱不匹配');
-    await setPassword(ctx, user.id, password);
-    // Sessions signed in with the old password end.
-    await revokeTokens(ctx, user.id);
-    const signedIn = await touchLogin(ctx, user);
-    return ok(userRecord(signedIn, password, await issueToken(ctx, user.id)), '密码已重置');
-  });
+export default function findPwdRoute(app: Api, ctx: Context, limits: RateLimits | false) {
+  app.get(
+    '/app/lib/v3/login/find_pwd.php',
+    {
+      ...limited(limits, 'find_pwd'),
+      // Switched off, the endpoint says so whatever it was sent.
+      preValidation: async () => {
+        if (!ctx.findPwdEnabled) {
+          throw new Refusal(Code.disabled, '找回密码功能暂未开放，请联系客服');
+        }
+      },
+      schema: { querystring: NewAccount },
+    },
+    async (request) => {
+      const { username, email, pwd } = request.query;
+      const user = await findByNameAndEmail(ctx, username, email);
+      if (!user) throw new Refusal(Code.wrongCredentials, '用户名和邮箱不匹配');
+      await setPassword(ctx, user.id, pwd);
+      // Sessions signed in with the old password end.
+      await revokeTokens(ctx, user.id);
+      const signedIn = await touchLogin(ctx, user);
+      return ok(userRecord(signedIn, pwd, await issueToken(ctx, user.id)), '密码已重置');
+    },
+  );
 }

@@ -1,18 +1,18 @@
-import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../accounts/sessions.ts';
+import { Type } from 'typebox';
+import { signedIn } from '../accounts/sessions.ts';
 import type { Context } from '../context.ts';
 import { nothing, ok } from '../envelope.ts';
-import { Params } from '../params.ts';
+import { uidField, type Api } from '../input.ts';
+import { profileOf } from '../profiles/profiles.ts';
 import { profileRecord } from '../records.ts';
 
-export default function getAdBaseInfoRoute(app: FastifyInstance, ctx: Context) {
-  app.post('/app/ad/v5/good/get_ad_base_info.php', async (request) => {
-    const uid = await requireUser(ctx, request, Params.of(request).optional('uid'));
-    const profile = await ctx.db
-      .selectFrom('profiles')
-      .selectAll()
-      .where('uid', '=', uid)
-      .executeTakeFirst();
-    return profile ? ok(profileRecord(profile)) : nothing('还没有填写基本信息');
-  });
+export default function getAdBaseInfoRoute(app: Api, ctx: Context) {
+  app.post(
+    '/app/ad/v5/good/get_ad_base_info.php',
+    { preValidation: signedIn(ctx), schema: { body: Type.Object(uidField) } },
+    async (request) => {
+      const profile = await profileOf(ctx, request.uid);
+      return profile ? ok(profileRecord(profile)) : nothing('还没有填写基本信息');
+    },
+  );
 }

@@ -1,21 +1,18 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import type { Context } from '../context.ts';
 import { nothing, ok } from '../envelope.ts';
-import { Params } from '../params.ts';
+import { text, type Api } from '../input.ts';
+import { networkParamsOf } from '../network_params.ts';
 import { networkParamsRecord } from '../records.ts';
 
+const PackageQuery = Type.Object({ package_name: text(200), market_type: text(50) });
+
 /** The channel parameters of an app package. */
-export default function networkParamsRoute(app: FastifyInstance, ctx: Context) {
-  app.post('/app/ad/v6/network_params.php', async (request) => {
-    const params = Params.of(request);
-    const packageName = params.text('package_name', 200);
-    const marketType = params.text('market_type', 50) || 'android';
-    const row = await ctx.db
-      .selectFrom('network_params')
-      .selectAll()
-      .where('package_name', '=', packageName)
-      .where('market_type', '=', marketType)
-      .executeTakeFirst();
+export default function networkParamsRoute(app: Api, ctx: Context) {
+  app.post('/app/ad/v6/network_params.php', { schema: { body: PackageQuery } }, async (request) => {
+    const { package_name, market_type } = request.body;
+    const row = await networkParamsOf(ctx, package_name, market_type || 'android');
     if (!row) return nothing('未找到该应用的配置');
     return ok(networkParamsRecord(row, (url) => absoluteUrl(ctx, request, url)));
   });

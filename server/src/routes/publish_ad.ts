@@ -1,64 +1,48 @@
-import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../accounts/sessions.ts';
+import { Type } from 'typebox';
+import { signedIn } from '../accounts/sessions.ts';
 import { publishAd } from '../ads/ads.ts';
-import {
-  COOPERATION_MODELS,
-  isCooperationModel,
-  isPart,
-  isPaymentMethod,
-  type CooperationModel,
-} from '../ads/filters.ts';
+import { modelsField, partField, paymentMethodField } from '../ads/fields.ts';
+import { parseModels, type Part, type PaymentMethod } from '../ads/filters.ts';
 import type { Context } from '../context.ts';
-import { Code, invalid, ok, Refusal } from '../envelope.ts';
-import { Params } from '../params.ts';
+import { Code, ok, Refusal } from '../envelope.ts';
+import { notBlank, text, uidField, type Api } from '../input.ts';
+import { profileOf } from '../profiles/profiles.ts';
 import { adRecord } from '../records.ts';
 
-function requiredText(params: Params, key: string, title: string): string {
-  const value = params.text(key, 50, `${title}不能超过50个字`);
-  if (value.trim() === '') throw invalid(`${title}不能为空`);
-  return value;
-}
+const required = (title: string) =>
+  text(50, `${title}不能超过50个字`, notBlank(`${title}不能为空`));
 
-function readModels(text: string): CooperationModel[] {
-  if (text === '') throw invalid('请至少选择一种合作模式');
-  const models = text.split('|');
-  if (!models.every(isCooperationModel) || new Set(models).size !== models.length) {
-    throw invalid(`合作模式只能从${COOPERATION_MODELS.join('、')}中选择`);
-  }
-  return models;
-}
+const AdForm = Type.Object({
+  ...uidField,
+  part: partField(false),
+  title: required('标题'),
+  own_resources: required('拥有资源'),
+  demand_resources: required('需求资源'),
+  cooperation_model: modelsField,
+  payment_method: paymentMethodField(false),
+});
 
 /** A new ad, which goes under review. */
-export default function publishAdRoute(app: FastifyInstance, ctx: Context) {
-  app.post('/app/ad/v5/good/publish_ad.php', async (request) => {
-    const params = Params.of(request);
-    const uid = await requireUser(ctx, request, params.optional('uid'));
-    const part = params.text('part', 10);
-    if (!isPart(part)) throw invalid('身份只能是甲方或乙方');
-    const title = requiredText(params, 'title', '标题');
-    const ownResources = requiredText(params, 'own_resources', '拥有资源');
-    const demandResources = requiredText(params, 'demand_resources', '需求资源');
-    const models = readModels(params.text('cooperation_model', 30));
-    const paymentMethod = params.text('payment_method', 10);
-    if (!isPaymentMethod(paymentMethod)) throw invalid('付款方式只能是预付或后付');
-
-    const profile = await ctx.db
-      .selectFrom('profiles')
-      .selectAll()
-      .where('uid', '=', uid)
-      .executeTakeFirst();
-    // Every ad shows its publisher's contact profile.
-    if (!profile) throw new Refusal(Code.notAllowed, '请先填写基本信息再发布');
-
-    const ad = await publishAd(ctx, {
-      uid,
-      part,
-      title,
-      ownResources,
-      demandResources,
-      models,
-      paymentMethod,
-    });
-    return ok(adRecord(ad, profile), '发布成功，等待审核');
-  });
+export default function publishAdRoute(app: Api, ctx: Context) {
+  app.post(
+    '/app/ad/v5/good/publish_ad.php',
+    { preValidation: signedIn(ctx), schema: { body: AdForm } },
+    async (request) => {
+      const form = request.body;
+      const profile = await profileOf(ctx, request.uid);
+      // Every ad shows its publisher's contact profile.
+      if (!profile) throw new Refusal(Code.notAllowed, '请先填写基本信息再发布');
+      const ad = await publishAd(ctx, {
+        uid: request.uid,
+        // The schema has checked each value against its option set.
+        part: form.part as Part,
+        title: form.title,
+        ownResources: form.own_resources,
+        demandResources: form.demand_resources,
+        models: parseModels(form.cooperation_model)!,
+        paymentMethod: form.payment_method as PaymentMethod,
+      });
+      return ok(adRecord(ad, profile), '发布成功，等待审核');
+    },
+  );
 }

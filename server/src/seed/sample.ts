@@ -5,7 +5,8 @@
  */
 import { hashPassword } from '../accounts/passwords.ts';
 import { accountKey } from '../accounts/users.ts';
-import { favouriteRow, insertAds, type NewAd } from '../ads/ads.ts';
+import { insertAds, type NewAd } from '../ads/ads.ts';
+import { favouriteRow } from '../favourites/favourites.ts';
 import {
   COOPERATION_MODELS,
   type CooperationModel,
@@ -14,7 +15,7 @@ import {
 } from '../ads/filters.ts';
 import type { Context } from '../context.ts';
 import { AdState } from '../db/schema.ts';
-import { charLength } from '../params.ts';
+import { charLength } from '../text.ts';
 
 interface SamplePublisher {
   username: string;
