@@ -117,6 +117,10 @@ describe('the publish button', () => {
     await screen.findByTestId('publish-base-info-page');
     await settle();
     expect(styles.at(-1)?.color).toBe(MyColors.color_collection);
+    // The profile page asks for the profile too; that request must not reach the next test.
+    await waitFor(() =>
+      expect(server.received.filter((r) => r.path === profilePath)).toHaveLength(2),
+    );
   });
 
   it('with a profile opens the publish-ad page, once however often pressed', async () => {
