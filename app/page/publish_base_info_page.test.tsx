@@ -105,7 +105,7 @@ function Opener() {
   return (
     <button
       data-testid="open-profile"
-      onClick={() => void navigator.push(<PublishBaseInfoPage colour={MyColors.color_main} />)}
+      onClick={() => void navigator.push(<PublishBaseInfoPage color={MyColors.color_main} />)}
     >
       open
     </button>

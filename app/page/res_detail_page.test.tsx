@@ -7,7 +7,8 @@ import { VLparams } from 'varlo/params/varlo_params';
 import { clipboard } from 'varlo/platform/clipboard';
 import { useVarloPluginForTest } from 'varlo/platform/method_channel';
 import { network } from 'varlo/platform/network';
-import { argbToCss, statusBar, type StatusBarStyle } from 'varlo/platform/status_bar';
+import { statusBar, type StatusBarStyle } from 'varlo/platform/status_bar';
+import { argbToCss } from 'varlo/ui/colors';
 import { urlLauncher } from 'varlo/platform/url_launcher';
 import { useNavigator } from 'varlo/ui/navigator';
 import { scriptedHost, type ScriptedHost } from 'varlo/test/scripted_host';
@@ -92,7 +93,7 @@ function Opener(props: { ad: AdListAdList }) {
           setResult(
             String(
               await navigator.push<boolean>(
-                <ResDetailPage ad={props.ad} colour={MyColors.color_collection} />,
+                <ResDetailPage ad={props.ad} color={MyColors.color_collection} />,
               ),
             ),
           )

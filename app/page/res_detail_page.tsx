@@ -60,8 +60,8 @@ function ContactLine(props: {
  * One ad in full, with the publisher's contact data masked until revealed. Closes with true
  * when the list that opened it should reload.
  */
-export function ResDetailPage(props: { ad: AdListAdList; colour: number }) {
-  const { ad, colour } = props;
+export function ResDetailPage(props: { ad: AdListAdList; color: number }) {
+  const { ad, color } = props;
   const navigator = useNavigator();
   const profile = profileOf(ad);
   const [revealed, setRevealed] = useState(false);
@@ -104,8 +104,8 @@ export function ResDetailPage(props: { ad: AdListAdList; colour: number }) {
           },
         ).catch(() => {});
     }
-    StatusBarUtils.setStatusBarColor(colour);
-  }, [ad, colour, alive]);
+    StatusBarUtils.setStatusBarColor(color);
+  }, [ad, color, alive]);
 
   const toggleReveal = () => {
     const next = !revealed;
@@ -114,7 +114,7 @@ export function ResDetailPage(props: { ad: AdListAdList; colour: number }) {
   };
 
   const toggleFavourite = () =>
-    PassportManager.loginAndRunFunction(navigator, colour, () => {
+    PassportManager.loginAndRunFunction(navigator, color, () => {
       Loading.showBusy();
       const ids = requestIds(ad);
       if (!ids) {
@@ -155,7 +155,7 @@ export function ResDetailPage(props: { ad: AdListAdList; colour: number }) {
           // The dialog stays open until the server has answered.
           handler: () =>
             new Promise<void>((answered) => {
-              PassportManager.loginAndRunFunction(navigator, colour, () => {
+              PassportManager.loginAndRunFunction(navigator, color, () => {
                 const ids = requestIds(ad);
                 if (!ids) return answered();
                 APIServices.delete(
@@ -203,7 +203,7 @@ export function ResDetailPage(props: { ad: AdListAdList; colour: number }) {
     <IonPage data-testid="res-detail-page">
       <TitleBar
         title="资源详情"
-        color={colour}
+        color={color}
         end={
           <>
             {ownAd && (
@@ -246,14 +246,14 @@ export function ResDetailPage(props: { ad: AdListAdList; colour: number }) {
           <div className="res-detail__name">{shown(profile, 'name')}</div>
           <div className="res-detail__time">{shown(profile, 'createTime')}</div>
           <div className="res-detail__profile">
-            <ProfileChip text={shown(profile, 'company')} colour={colour} />
-            <ProfileChip text={shown(profile, 'position')} colour={colour} />
+            <ProfileChip text={shown(profile, 'company')} color={color} />
+            <ProfileChip text={shown(profile, 'position')} color={color} />
           </div>
           <div className="res-detail__card">
             <div className="res-detail__title" data-testid="detail-title">
               {shown(ad, 'title')}
             </div>
-            <AdTermChips ad={ad} colour={colour} />
+            <AdTermChips ad={ad} color={color} />
             <Section heading="拥有资源">
               <div className="res-detail__text">{shown(ad, 'ownResources')}</div>
             </Section>
@@ -324,7 +324,7 @@ export function ResDetailPage(props: { ad: AdListAdList; colour: number }) {
             type="button"
             className="res-detail__link res-detail__feedback"
             data-testid="detail-feedback"
-            onClick={() => void open((context) => context.push(<FeedBackPage color={colour} />))}
+            onClick={() => void open((context) => context.push(<FeedBackPage color={color} />))}
           >
             遇到问题?意见反馈
           </button>

@@ -89,7 +89,7 @@ export function AboutPage({ color }: AboutPageProps): ReactElement {
       <IonContent>
         <div
           className="about-page__column"
-          style={{ '--about-colour': argbToCss(color) } as React.CSSProperties}
+          style={{ '--about-color': argbToCss(color) } as React.CSSProperties}
         >
           {_adFlag && (
             <>

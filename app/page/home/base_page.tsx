@@ -2,7 +2,7 @@ import { useEffect, useMemo, useReducer } from 'react';
 import { IonContent, IonIcon, IonSegment, IonSegmentButton, IonLabel } from '@ionic/react';
 import { funnelOutline } from 'ionicons/icons';
 import { isFieldSet } from 'varlo/generated/json/base/json_field_table';
-import { argbToCss } from 'varlo/platform/status_bar';
+import { argbToCss } from 'varlo/ui/colors';
 import { lazyPage, useNavigator, usePageAlive } from 'varlo/ui/navigator';
 import { PassportManager } from 'varlo/utils/passport_manager';
 import type { AdListAdList, AdListEntity } from '../../bean/ad_list_entity';
@@ -198,11 +198,11 @@ export function listParams(query: Query, action: string | null): Record<string, 
 
 const imageBase = `${import.meta.env.BASE_URL}assets/images/`;
 
-function ListPlaceholder(props: { picture: string; text: string; colour: string; testId: string }) {
+function ListPlaceholder(props: { picture: string; text: string; color: string; testId: string }) {
   return (
     <div className="list-placeholder" data-testid={props.testId}>
       <img className="list-placeholder__picture" src={imageBase + props.picture} alt="" />
-      <div className="list-placeholder__text" style={{ color: props.colour }}>
+      <div className="list-placeholder__text" style={{ color: props.color }}>
         {props.text}
       </div>
     </div>
@@ -221,13 +221,13 @@ function signedInUserId(): string | undefined {
 
 function AdCard(props: {
   ad: AdListAdList;
-  colour: number;
+  color: number;
   userId: string | undefined;
   onOpen: () => void;
 }) {
-  const { ad, colour, userId, onOpen } = props;
+  const { ad, color, userId, onOpen } = props;
   const profile = profileOf(ad);
-  const css = argbToCss(colour);
+  const css = argbToCss(color);
   const own = userId !== undefined && shown(ad, 'uid') === userId;
   return (
     <div
@@ -248,10 +248,10 @@ function AdCard(props: {
       <div className="ad-card__name">{shown(profile, 'name')}</div>
       <div className="ad-card__time">{shown(profile, 'createTime')}</div>
       <div className="ad-card__profile">
-        <ProfileChip text={shown(profile, 'company')} colour={colour} />
-        <ProfileChip text={shown(profile, 'position')} colour={colour} />
+        <ProfileChip text={shown(profile, 'company')} color={color} />
+        <ProfileChip text={shown(profile, 'position')} color={color} />
       </div>
-      <AdTermChips ad={ad} colour={colour} />
+      <AdTermChips ad={ad} color={color} />
       <div className="ad-card__resources">
         <div className="ad-card__resource">
           <span className="ad-card__label" style={{ color: css }}>
@@ -274,10 +274,10 @@ function AdCard(props: {
  * The list of published ads with its quick filters, used by the resources tab (no `action`)
  * and by the favourites (`action` "collection").
  */
-export function BasePage(props: { action?: string | null; colour: number }) {
+export function BasePage(props: { action?: string | null; color: number }) {
   const action = props.action ?? null;
-  const { colour } = props;
-  const css = argbToCss(colour);
+  const { color } = props;
+  const css = argbToCss(color);
   const navigator = useNavigator();
   const alive = usePageAlive();
   const [state, dispatch] = useReducer(_BasePageState, undefined, initialBasePageState);
@@ -304,12 +304,12 @@ export function BasePage(props: { action?: string | null; colour: number }) {
   const onTab = async (index: number) => {
     dispatch({ type: 'tab', index });
     if (index !== filterTabIndex) return;
-    const result = await navigator.push<FilterResult>(<FilterPage colour={colour} />);
+    const result = await navigator.push<FilterResult>(<FilterPage color={color} />);
     dispatch({ type: 'filterClosed', result });
   };
 
   const onOpen = async (ad: AdListAdList) => {
-    const changed = await navigator.push<boolean>(<ResDetailPage ad={ad} colour={colour} />);
+    const changed = await navigator.push<boolean>(<ResDetailPage ad={ad} color={color} />);
     if (changed === true) dispatch({ type: 'reload' });
   };
 
@@ -318,7 +318,7 @@ export function BasePage(props: { action?: string | null; colour: number }) {
     <IonContent
       className="base-page"
       data-testid="resource-list"
-      style={{ '--page-colour': css } as React.CSSProperties}
+      style={{ '--page-color': css } as React.CSSProperties}
     >
       <RefreshHeader controller={controller} onRefresh={() => dispatch({ type: 'refresh' })} />
       <IonSegment className="base-page__tabs" value={String(state.selectedTab)} mode="md">
@@ -339,7 +339,7 @@ export function BasePage(props: { action?: string | null; colour: number }) {
         <ListPlaceholder
           picture="load_dataing.png"
           text="大批数据正在向你赶来"
-          colour={css}
+          color={css}
           testId="list-loading"
         />
       ) : state.items.length > 0 ? (
@@ -348,7 +348,7 @@ export function BasePage(props: { action?: string | null; colour: number }) {
             <AdCard
               key={`${shown(ad, 'id')}-${i}`}
               ad={ad}
-              colour={colour}
+              color={color}
               userId={userId}
               onOpen={() => void onOpen(ad)}
             />
@@ -358,7 +358,7 @@ export function BasePage(props: { action?: string | null; colour: number }) {
         <ListPlaceholder
           picture="ad_empty.png"
           text={emptyText(action)}
-          colour={css}
+          color={css}
           testId="list-empty"
         />
       )}

@@ -19,7 +19,7 @@ function Opener() {
         onClick={async () =>
           setResult(
             JSON.stringify(
-              (await navigator.push(<FilterPage colour={MyColors.color_main} />)) ?? null,
+              (await navigator.push(<FilterPage color={MyColors.color_main} />)) ?? null,
             ),
           )
         }

@@ -1,10 +1,9 @@
 import { useState } from 'react';
 import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
 import { ChoiceChip } from 'varlo/ui/chips';
-import { buttonColors, textColor } from 'varlo/ui/colors';
+import { argbToCss, buttonColors, textColor } from 'varlo/ui/colors';
 import { useNavigator } from 'varlo/ui/navigator';
 import { TitleBar } from 'varlo/ui/title_bar';
-import { argbToCss } from 'varlo/platform/status_bar';
 import './filter_page.css';
 
 /** What the filter page hands back; an empty value leaves that field unconstrained. */
@@ -25,7 +24,7 @@ function ChoiceGroup(props: {
   label: string;
   options: readonly string[];
   chosen: string;
-  colour: number;
+  color: number;
   testId: string;
   onChoose: (option: string) => void;
 }) {
@@ -38,7 +37,7 @@ function ChoiceGroup(props: {
             key={option}
             label={option}
             selected={option === props.chosen}
-            color={props.colour}
+            color={props.color}
             testId={`${props.testId}-${option}`}
             onSelect={() => props.onChoose(option)}
           />
@@ -49,8 +48,8 @@ function ChoiceGroup(props: {
 }
 
 /** Narrows the resource list by party, payment, cooperation model and a keyword. */
-export function FilterPage(props: { colour: number }) {
-  const { colour } = props;
+export function FilterPage(props: { color: number }) {
+  const { color } = props;
   const navigator = useNavigator();
   const [part, setPart] = useState('');
   const [paymentMethod, setPaymentMethod] = useState('');
@@ -60,14 +59,14 @@ export function FilterPage(props: { colour: number }) {
   const close = (result: FilterResult) => navigator.pop(result);
   return (
     <IonPage data-testid="filter-page">
-      <TitleBar title="筛选条件" color={colour} />
+      <TitleBar title="筛选条件" color={color} />
       <IonContent className="filter-page">
         <div className="filter-page__body">
           <ChoiceGroup
             label="身份："
             options={partOptions}
             chosen={part}
-            colour={colour}
+            color={color}
             testId="filter-part"
             onChoose={setPart}
           />
@@ -75,7 +74,7 @@ export function FilterPage(props: { colour: number }) {
             label="付款方式："
             options={paymentOptions}
             chosen={paymentMethod}
-            colour={colour}
+            color={color}
             testId="filter-payment"
             onChoose={setPaymentMethod}
           />
@@ -83,7 +82,7 @@ export function FilterPage(props: { colour: number }) {
             label="合作模式："
             options={modelOptions}
             chosen={cooperationModel}
-            colour={colour}
+            color={color}
             testId="filter-model"
             onChoose={setCooperationModel}
           />
@@ -101,14 +100,14 @@ export function FilterPage(props: { colour: number }) {
               onIonInput={(e) =>
                 setKeyword(String(e.detail.value ?? '').slice(0, keywordMaxLength))
               }
-              style={{ '--highlight-color-focused': argbToCss(colour) } as React.CSSProperties}
+              style={{ '--highlight-color-focused': argbToCss(color) } as React.CSSProperties}
             />
           </div>
           <div className="filter-page__buttons">
             <IonButton
               fill="clear"
               data-testid="filter-reset"
-              style={textColor(colour)}
+              style={textColor(color)}
               onClick={() =>
                 close({ part: '', payment_method: '', cooperation_model: '', search: '' })
               }
@@ -117,7 +116,7 @@ export function FilterPage(props: { colour: number }) {
             </IonButton>
             <IonButton
               data-testid="filter-confirm"
-              style={buttonColors(colour)}
+              style={buttonColors(color)}
               onClick={() =>
                 close({
                   part,

@@ -66,7 +66,7 @@ describe('tabs', () => {
     await settle();
     await pressBack();
     expect(selectedTab()).toBe('资源');
-    expect(screen.getByTestId('home-page').style.getPropertyValue('--current-colour')).toBe(
+    expect(screen.getByTestId('home-page').style.getPropertyValue('--current-color')).toBe(
       '#00661d',
     );
     expect(styles.map((s) => s.color)).not.toContain(MyColors.color_collection);

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { IonButton, IonCheckbox, IonContent, IonPage } from '@ionic/react';
 import { Prefs } from '../../../platform/prefs';
-import { argbToCss } from '../../../platform/status_bar';
+import { argbToCss } from '../../../ui/colors';
 import { PrefsKeys } from '../../../utils/prefs_keys';
 import { ToastUtils } from '../../../utils/toast_utils';
 import { StatusBarUtils } from '../../../utils/statusbar_utils';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { argbToCss } from '../../../platform/status_bar';
+import { argbToCss } from '../../../ui/colors';
 import { StatusBarUtils } from '../../../utils/statusbar_utils';
 import { Loading } from '../../../ui/loading_overlay';
 import { MainButton } from '../../../ui/main_button';
