@@ -6,14 +6,9 @@ import { appExit } from '../platform/app_exit';
 import { pressBack, renderApp, settle } from '../test/ui';
 import { KeyUtils } from '../utils/key_utlis';
 import { showAlertDialog } from './dialog';
-import {
-  lazyPage,
-  preloadPage,
-  useBackHandler,
-  useNavigator,
-  usePageAlive,
-  type PageAlive,
-} from './navigator';
+import { lazyPage, preloadPage } from './lazy_page';
+import { useBackHandler, useNavigator } from './navigator';
+import { usePageAlive, type PageAlive } from './page_alive';
 
 /** A page that opens `next` and shows what it came back with. */
 function Opener({ name, next }: { name: string; next?: () => ReactElement }) {
@@ -234,7 +229,9 @@ describe('Navigator', () => {
     guarded('answer');
     expect(late).not.toHaveBeenCalled();
   });
+});
 
+describe('lazyPage', () => {
   it('pushes a page whose code loads lazily, and hands out the navigator globally', async () => {
     const LazyOpener = lazyPage(async () => ({ Opener }), 'Opener');
     const { navigator } = await renderApp(<Opener name="first" />);

@@ -4,7 +4,8 @@ import { isFieldSet, isJsonMap } from '../generated/json/base/json_field_table';
 import { userInfoEntityFromJson } from '../generated/json/user_info_entity_helper';
 import { Prefs } from '../platform/prefs';
 import { showAlertDialog } from '../ui/dialog';
-import { lazyPage, type Navigator } from '../ui/navigator';
+import { lazyPage } from '../ui/lazy_page';
+import { type Navigator } from '../ui/navigator';
 import { PrefsKeys } from './prefs_keys';
 
 // Loaded on first use; the login page itself reaches back to this module.

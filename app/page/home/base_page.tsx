@@ -3,7 +3,9 @@ import { IonContent, IonIcon, IonSegment, IonSegmentButton, IonLabel } from '@io
 import { funnelOutline } from 'ionicons/icons';
 import { isFieldSet } from 'varlo/generated/json/base/json_field_table';
 import { argbToCss } from 'varlo/ui/colors';
-import { lazyPage, useNavigator, usePageAlive } from 'varlo/ui/navigator';
+import { lazyPage } from 'varlo/ui/lazy_page';
+import { useNavigator } from 'varlo/ui/navigator';
+import { usePageAlive } from 'varlo/ui/page_alive';
 import { PassportManager } from 'varlo/utils/passport_manager';
 import type { AdListAdList, AdListEntity } from '../../bean/ad_list_entity';
 import { APIServices } from '../../net/api_services';

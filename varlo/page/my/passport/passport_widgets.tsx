@@ -4,7 +4,7 @@ import { eye } from 'ionicons/icons';
 import { argbToCss } from '../../../ui/colors';
 import { StatusBarUtils } from '../../../utils/statusbar_utils';
 import { notReadyLook, readyLook, type MainButtonLook } from '../../../ui/main_button';
-import { usePageAlive } from '../../../ui/navigator';
+import { usePageAlive } from '../../../ui/page_alive';
 
 /** The eye button's colour while its input is obscured, and when a page opens. */
 export const EYE_GREY = 0xff9e9e9e;
