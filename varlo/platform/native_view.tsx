@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
-import { encodeValue, varloPlugin, type ChannelValue } from './method_channel';
+import { varloPlugin } from './method_channel';
+import { encodeValue, type ChannelValue } from './wire_codec';
 
 let lastViewId = 0;
 
