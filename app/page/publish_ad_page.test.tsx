@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { setApiOrigin } from 'varlo/net/api_origin';
 import { network } from 'varlo/platform/network';
@@ -35,10 +35,6 @@ beforeEach(async () => {
   statusBar.use({ apply: async (style) => void styles.push(style) });
   await openTestPrefs();
   await storeSession({ id: '12' });
-});
-afterEach(() => {
-  network.reset();
-  statusBar.reset();
 });
 
 describe('the cooperation models sent', () => {

@@ -71,7 +71,6 @@ beforeEach(async () => {
   });
 });
 afterEach(() => {
-  for (const f of [network, clipboard, urlLauncher, statusBar]) f.reset();
   useVarloPluginForTest(undefined);
   VLparams.initAdAppIdPangolin = false;
   VLparams.networkParamsData = undefined;

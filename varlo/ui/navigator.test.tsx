@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactElement } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { IonContent, IonMenu } from '@ionic/react';
 import { appExit } from '../platform/app_exit';
@@ -44,10 +44,6 @@ async function open(name: string) {
   fireEvent.click(screen.getByTestId(`${name}-open`));
   await settle();
 }
-
-afterEach(() => {
-  appExit.reset();
-});
 
 describe('Navigator', () => {
   it('resolves a push with the result the page pops with, and with undefined on back', async () => {

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { setApiOrigin } from 'varlo/net/api_origin';
 import { network } from 'varlo/platform/network';
@@ -34,7 +34,6 @@ beforeEach(async () => {
   network.use({ check: async () => 'wifi' });
   await openTestPrefs();
 });
-afterEach(() => network.reset());
 
 const listRequests = () => server.received.filter((r) => r.path === listPath);
 const lastQuery = () => queryOf(listRequests().at(-1)!);

@@ -55,10 +55,7 @@ beforeEach(async () => {
   host.script('loadNewInsertAd', () => ({ result: true }));
   useVarloPluginForTest(host.plugin);
 });
-afterEach(() => {
-  network.reset();
-  useVarloPluginForTest(undefined);
-});
+afterEach(() => useVarloPluginForTest(undefined));
 
 const record = (overrides: Record<string, string> = {}) =>
   new NetworkParamsData().fromJson({ ...params, ...overrides });

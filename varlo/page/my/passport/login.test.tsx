@@ -227,7 +227,6 @@ describe('LoginPage: opening and looks', () => {
 describe('LoginPage: opening the privacy policy and the status bar', () => {
   afterEach(() => {
     VLparams.networkParamsData = undefined;
-    statusBar.reset();
   });
 
   it('keeps the status bar’s colour and switches it to light icons', async () => {
