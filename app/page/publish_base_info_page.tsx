@@ -96,6 +96,8 @@ export function PublishBaseInfoPage(props: { color: number }) {
         }),
       );
     };
+    // Filling in the saved profile is a convenience: when the server refuses it or the request
+    // fails, the inputs stay as they are for the user to fill in, as for a first profile.
     APIServices.getAdBaseInfo(alive.guard(fill), () => {}).catch(() => {});
   }, [color, navigator, alive]);
 

@@ -104,6 +104,8 @@ export function ResDetailPage(props: { ad: AdListAdList; color: number }) {
             if (alive() && !toggled.current && record && isFieldSet(record, 'isCollection'))
               setFavouriteFlag(record.isCollection);
           },
+          // Without an answer the star stays as the page opened it (not a favourite), which is
+          // what the page shows before any answer too; a tap on it still toggles it at the server.
         ).catch(() => {});
     }
     StatusBarUtils.setStatusBarColor(color);

@@ -31,7 +31,7 @@ function describeDetails(details: unknown): string {
   try {
     return JSON.stringify(details);
   } catch {
-    return String(details);
+    return String(details); // cyclic or not serialisable: its plain text still describes it
   }
 }
 

@@ -61,6 +61,7 @@ export function NativeView({ viewType, params, style, testId }: NativeViewProps)
     return () => {
       placed.stop();
       void created.then((ok) => {
+        // The placeholder is gone already: a host that cannot stop drawing into it draws nowhere.
         if (ok) return plugin.disposeView?.({ id }).catch(() => undefined);
       });
     };

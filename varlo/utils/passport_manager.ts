@@ -20,14 +20,14 @@ function readStoredUser(text: string): UserInfoEntity | undefined {
   try {
     json = JSON.parse(text);
   } catch {
-    return undefined;
+    return undefined; // an unreadable entry is no session: the user signs in again
   }
   if (!isJsonMap(json)) return undefined;
   try {
     const user = userInfoEntityFromJson(new UserInfoEntity(), json);
     return REQUIRED_FIELDS.every((f) => isFieldSet(user, f)) ? user : undefined;
   } catch {
-    return undefined;
+    return undefined; // a record of the wrong shape is no session either
   }
 }
 

@@ -80,6 +80,7 @@ export function IndexPage() {
           onTap: () => void navigator.push(<PublishBaseInfoPage color={color} />),
         });
       },
+      // A refusal opens nothing and shows nothing; the button can be pressed again.
       () => {},
     );
 

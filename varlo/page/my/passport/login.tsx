@@ -65,6 +65,8 @@ function _saveUserInfo(record: UserInfoEntity): boolean {
     console.debug('user record not stored:', String(error));
     return false;
   }
+  // The store holds the session in memory at once; a failed disk write only means the next start
+  // of the app is signed out, and there is nothing the login page could do about it.
   void Prefs.setString(PrefsKeys.newUserInfo, json).catch(() => undefined);
   return true;
 }
@@ -125,6 +127,7 @@ export function LoginPage({ color }: LoginPageProps) {
       (record) => {
         if (!alive() || !record || !_closeWith(record)) return;
         Loading.showSuccess('登录成功');
+        // Only a convenience for the next login's account input: losing it on disk is harmless.
         void Prefs.setString(PrefsKeys.loginUserAccount, account).catch(() => undefined);
       },
       (message) => {

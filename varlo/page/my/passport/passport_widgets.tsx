@@ -211,6 +211,7 @@ export function runRequest<T>(
     const operation = send(
       (data) =>
         resolve(
+          // The exchange is over either way; a success handler reports its own failures.
           Promise.resolve()
             .then(() => onSuccess(data))
             .then(
@@ -226,6 +227,8 @@ export function runRequest<T>(
         }
       },
     );
+    // A transport failure ends the exchange; the page has nothing to show for it (the request
+    // client has shown the offline toast when that was the cause).
     Promise.resolve(operation).then(
       () => resolve(),
       () => resolve(),
