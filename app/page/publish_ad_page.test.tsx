@@ -56,7 +56,7 @@ function Opener() {
     <>
       <button
         data-testid="open-publish"
-        onClick={async () => setResult(String(await navigator.push(<PublishAdPage />)))}
+        onClick={() => void navigator.push(<PublishAdPage />).then((r) => setResult(String(r)))}
       >
         open
       </button>

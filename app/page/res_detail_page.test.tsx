@@ -88,14 +88,10 @@ function Opener(props: { ad: AdListAdList }) {
       <p data-testid="result">{result}</p>
       <button
         data-testid="open"
-        onClick={async () =>
-          setResult(
-            String(
-              await navigator.push<boolean>(
-                <ResDetailPage ad={props.ad} color={MyColors.color_collection} />,
-              ),
-            ),
-          )
+        onClick={() =>
+          void navigator
+            .push<boolean>(<ResDetailPage ad={props.ad} color={MyColors.color_collection} />)
+            .then((changed) => setResult(String(changed)))
         }
       >
         open

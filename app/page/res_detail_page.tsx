@@ -159,7 +159,8 @@ export function ResDetailPage(props: { ad: AdListAdList; color: number }) {
           // The dialog stays open until the server has answered.
           handler: () =>
             new Promise<void>((answered) => {
-              PassportManager.loginAndRunFunction(navigator, color, () => {
+              // Never rejects: a failed login or action is caught (and printed) inside.
+              void PassportManager.loginAndRunFunction(navigator, color, () => {
                 const ids = requestIds(ad);
                 if (!ids) return answered();
                 APIServices.delete(
@@ -197,7 +198,7 @@ export function ResDetailPage(props: { ad: AdListAdList; color: number }) {
         type="button"
         className="res-detail__link"
         data-testid={testId}
-        onClick={() => CopyUtils.copyAndShowMsg(text)}
+        onClick={() => void CopyUtils.copyAndShowMsg(text)}
       >
         复制
       </button>

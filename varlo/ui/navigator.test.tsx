@@ -21,7 +21,7 @@ function Opener({ name, next }: { name: string; next?: () => ReactElement }) {
       {next && (
         <button
           data-testid={`${name}-open`}
-          onClick={async () => setResult(String(await navigator.push<string>(next())))}
+          onClick={() => void navigator.push<string>(next()).then((r) => setResult(String(r)))}
         >
           open
         </button>
