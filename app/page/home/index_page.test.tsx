@@ -113,7 +113,7 @@ describe('the publish button', () => {
     await screen.findByTestId('publish-base-info-page');
     await settle();
     expect(styles.at(-1)?.color).toBe(MyColors.color_collection);
-    // The profile page asks for the profile too; that request must not reach the next test.
+    // The profile page asks for the saved profile itself.
     await waitFor(() =>
       expect(server.received.filter((r) => r.path === profilePath)).toHaveLength(2),
     );
