@@ -31,7 +31,8 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
       '@typescript-eslint/naming-convention': 'off',
-      // Nothing outside the platform seam talks to Capacitor plugins, axios or lottie-web directly.
+      // Nothing outside the platform seam (app/, varlo/ui and the rest of varlo/ but varlo/platform)
+      // talks to Capacitor plugins, axios or lottie-web directly.
       'no-restricted-imports': [
         'error',
         {
@@ -39,6 +40,42 @@ export default tseslint.config(
             {
               group: ['@capacitor/*', '!@capacitor/core', 'axios', 'lottie-web', 'lottie-web/*'],
               message: 'Go through varlo/platform/* instead.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Type-aware checks of the client side, through the root tsconfig.json (TypeScript files only:
+    // the .js and .mjs files are outside the TypeScript project).
+    files: [
+      'app/**/*.{ts,tsx}',
+      'varlo/**/*.{ts,tsx}',
+      'host/**/*.{ts,tsx}',
+      'e2e/**/*.{ts,tsx}',
+      '*.ts',
+    ],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    // The framework is not tied to this app: nothing in varlo/ imports app/, by relative path or
+    // by the workspace name. (A rule of its own, so that the seam's exceptions below keep it.)
+    files: ['varlo/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+app(/|$)|^app(/|$)',
+              message: 'varlo/ never imports app/: the app hands the framework what it needs.',
             },
           ],
         },

@@ -53,7 +53,6 @@ beforeEach(() => {
 
 afterEach(() => {
   container.remove();
-  for (const seam of [windowMetrics, packageInfo, platform, webViewSettings]) seam.reset();
   vi.restoreAllMocks();
 });
 

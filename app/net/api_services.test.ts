@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setApiOrigin } from 'varlo/net/api_origin';
 import { network } from 'varlo/platform/network';
 import { startScriptedServer, type ScriptedServer } from 'varlo/test/scripted_server';
@@ -24,7 +24,6 @@ beforeEach(async () => {
   await openTestPrefs();
   await storeSession({ id: '12' });
 });
-afterEach(() => network.reset());
 
 type Cb = (value: unknown) => void;
 interface Case {

@@ -5,7 +5,7 @@
  * It runs in node, where the server's own modules load as they do in production.
  */
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { TestServer, type SignedUp } from '../../server/src/testing';
 import {
   isFieldSet,
@@ -32,15 +32,14 @@ beforeAll(async () => {
   server = await TestServer.start();
   await server.app.listen({ host: '127.0.0.1', port: 0 });
   setApiOrigin(`http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`);
-  network.use({ check: async () => 'wifi' });
   publisher = await server.publisher('contract_publisher');
   liveAdId = (await server.publishLive(publisher, { cooperation_model: 'CPA|CPS' })).id;
   user = await server.signUp('contract_user');
   await openTestPrefs();
   await storeSession(user.record);
 });
+beforeEach(() => network.use({ check: async () => 'wifi' }));
 afterAll(async () => {
-  network.reset();
   setApiOrigin(undefined);
   await server.close();
 });

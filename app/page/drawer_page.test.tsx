@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { UserInfoEntity } from 'varlo/bean/user_info_entity';
 import { setApiOrigin } from 'varlo/net/api_origin';
@@ -26,7 +26,6 @@ beforeEach(async () => {
   network.use({ check: async () => 'wifi' });
   await openTestPrefs();
 });
-afterEach(() => network.reset());
 
 const drawer = () => screen.getByTestId('drawer') as HTMLIonMenuElement;
 const isOpen = () => drawer().isOpen();

@@ -3,9 +3,10 @@ import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { copyOutline, imagesOutline, logOutOutline } from 'ionicons/icons';
 import type { UserInfoEntity } from 'varlo/bean/user_info_entity';
 import { SettingUtils } from 'varlo/navtive/setting_utils';
-import { argbToCss } from 'varlo/platform/status_bar';
+import { argbToCss } from 'varlo/ui/colors';
 import { LottieView } from 'varlo/ui/lottie_view';
-import { lazyPage, usePageAlive } from 'varlo/ui/navigator';
+import { lazyPage } from 'varlo/ui/lazy_page';
+import { usePageAlive } from 'varlo/ui/page_alive';
 import { usePageOpener } from 'varlo/ui/page_opener';
 import { TintedIcon } from 'varlo/ui/tinted_icon';
 import { PassportManager } from 'varlo/utils/passport_manager';
@@ -32,19 +33,19 @@ function Entry(props: { label: string; icon: ReactNode; onPress: () => void; tes
  * The home page's side drawer: the account, and the way to the contact profile, the
  * favourites, the about page and signing out. It reads the session each time it is opened.
  */
-export function DrawerPage(props: { colour: number }) {
-  const { colour } = props;
+export function DrawerPage(props: { color: number }) {
+  const { color } = props;
   const alive = usePageAlive();
   // One page at a time from the drawer, however fast the taps.
   const open = usePageOpener();
   const [user, setUser] = useState<UserInfoEntity | undefined>(() =>
     PassportManager.isLogin() ? PassportManager.getUserInfo() : undefined,
   );
-  const css = argbToCss(colour);
+  const css = argbToCss(color);
 
   const login = () =>
     open(async (context) => {
-      const signedIn = await PassportManager.goLogin(context, colour);
+      const signedIn = await PassportManager.goLogin(context, color);
       if (alive() && signedIn && signedIn.username) setUser(signedIn);
     });
 
@@ -59,7 +60,7 @@ export function DrawerPage(props: { colour: number }) {
     <IonContent
       className="drawer"
       data-testid="drawer-page"
-      style={{ '--drawer-colour': css } as React.CSSProperties}
+      style={{ '--drawer-color': css } as React.CSSProperties}
     >
       <div className="drawer__account">
         <button
@@ -96,7 +97,7 @@ export function DrawerPage(props: { colour: number }) {
             icon={<IonIcon icon={copyOutline} />}
             testId="drawer-base-info"
             onPress={() =>
-              void open((context) => context.push(<PublishBaseInfoPage colour={colour} />))
+              void open((context) => context.push(<PublishBaseInfoPage color={color} />))
             }
           />
         )}
@@ -106,17 +107,15 @@ export function DrawerPage(props: { colour: number }) {
             icon={<IonIcon icon={imagesOutline} />}
             testId="drawer-collection"
             onPress={() =>
-              void open((context) => context.push(<CollectionBackPage colour={colour} />))
+              void open((context) => context.push(<CollectionBackPage color={color} />))
             }
           />
         )}
         <Entry
           label="关于"
-          icon={
-            <TintedIcon asset="assets/images/about.png" color={colour} width={24} height={24} />
-          }
+          icon={<TintedIcon asset="assets/images/about.png" color={color} width={24} height={24} />}
           testId="drawer-about"
-          onPress={() => void open((context) => SettingUtils.gotoAboutPage(context, colour))}
+          onPress={() => void open((context) => SettingUtils.gotoAboutPage(context, color))}
         />
         {user && (
           <Entry

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { setApiOrigin } from 'varlo/net/api_origin';
 import { network } from 'varlo/platform/network';
@@ -36,10 +36,6 @@ beforeEach(async () => {
   await openTestPrefs();
   await storeSession({ id: '12' });
 });
-afterEach(() => {
-  network.reset();
-  statusBar.reset();
-});
 
 describe('the cooperation models sent', () => {
   it.each<[CooperationModel[], string]>([
@@ -60,7 +56,7 @@ function Opener() {
     <>
       <button
         data-testid="open-publish"
-        onClick={async () => setResult(String(await navigator.push(<PublishAdPage />)))}
+        onClick={() => void navigator.push(<PublishAdPage />).then((r) => setResult(String(r)))}
       >
         open
       </button>

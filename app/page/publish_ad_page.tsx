@@ -10,7 +10,8 @@ import {
   IonTextarea,
 } from '@ionic/react';
 import { textColor } from 'varlo/ui/colors';
-import { useNavigator, usePageAlive } from 'varlo/ui/navigator';
+import { useNavigator } from 'varlo/ui/navigator';
+import { usePageAlive } from 'varlo/ui/page_alive';
 import { TitleBar } from 'varlo/ui/title_bar';
 import { runRequest, useRequestGate } from 'varlo/page/my/passport/passport_widgets';
 import { PassportManager } from 'varlo/utils/passport_manager';

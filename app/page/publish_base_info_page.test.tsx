@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { setApiOrigin } from 'varlo/net/api_origin';
 import { network } from 'varlo/platform/network';
@@ -43,10 +43,6 @@ beforeEach(async () => {
   styles = [];
   statusBar.use({ apply: async (style) => void styles.push(style) });
   await openTestPrefs();
-});
-afterEach(() => {
-  network.reset();
-  statusBar.reset();
 });
 
 const valid = ['王经理', '渠道总监', '', 'wang_ads', 'wang@example.com', '青禾传媒', '杭州市'];
@@ -105,7 +101,7 @@ function Opener() {
   return (
     <button
       data-testid="open-profile"
-      onClick={() => void navigator.push(<PublishBaseInfoPage colour={MyColors.color_main} />)}
+      onClick={() => void navigator.push(<PublishBaseInfoPage color={MyColors.color_main} />)}
     >
       open
     </button>

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
 import { buttonColors } from 'varlo/ui/colors';
-import { useNavigator, usePageAlive } from 'varlo/ui/navigator';
+import { useNavigator } from 'varlo/ui/navigator';
+import { usePageAlive } from 'varlo/ui/page_alive';
 import { TitleBar } from 'varlo/ui/title_bar';
 import { runRequest, useRequestGate } from 'varlo/page/my/passport/passport_widgets';
 import { PassportManager } from 'varlo/utils/passport_manager';
@@ -69,8 +70,8 @@ const SET_MESSAGE =
   '设置正确的联系方式，别人才可以联系到你哦\n基本信息只有在你发布了广告信息后别人才可以看到';
 
 /** The contact profile shown with every ad the user publishes. */
-export function PublishBaseInfoPage(props: { colour: number }) {
-  const { colour } = props;
+export function PublishBaseInfoPage(props: { color: number }) {
+  const { color } = props;
   const navigator = useNavigator();
   const alive = usePageAlive();
   const gate = useRequestGate();
@@ -79,7 +80,7 @@ export function PublishBaseInfoPage(props: { colour: number }) {
   const edited = useRef(new Set<number>());
 
   useEffect(() => {
-    StatusBarUtils.setStatusBarColor(colour);
+    StatusBarUtils.setStatusBarColor(color);
     if (!PassportManager.isLogin()) {
       ToastUtils.showToast('请先登录哦');
       navigator.pop();
@@ -96,8 +97,10 @@ export function PublishBaseInfoPage(props: { colour: number }) {
         }),
       );
     };
+    // Filling in the saved profile is a convenience: when the server refuses it or the request
+    // fails, the inputs stay as they are for the user to fill in, as for a first profile.
     APIServices.getAdBaseInfo(alive.guard(fill), () => {}).catch(() => {});
-  }, [colour, navigator, alive]);
+  }, [color, navigator, alive]);
 
   const edit = (index: number, text: string) => {
     edited.current.add(index);
@@ -109,7 +112,7 @@ export function PublishBaseInfoPage(props: { colour: number }) {
     const user = PassportManager.getUserInfo();
     if (!user) {
       ToastUtils.showToast('请先登录哦');
-      await PassportManager.goLogin(navigator, colour);
+      await PassportManager.goLogin(navigator, color);
       return;
     }
     const checked = checkBaseInfo(texts);
@@ -126,7 +129,7 @@ export function PublishBaseInfoPage(props: { colour: number }) {
 
   return (
     <IonPage data-testid="publish-base-info-page">
-      <TitleBar title="基本信息" color={colour} />
+      <TitleBar title="基本信息" color={color} />
       <IonContent className="publish-page">
         {baseInfoRows.map((row, index) => (
           <div className="publish-page__row" key={row.fromName}>
@@ -145,7 +148,7 @@ export function PublishBaseInfoPage(props: { colour: number }) {
         <div className="publish-page__actions">
           <IonButton
             className="publish-page__submit"
-            style={buttonColors(colour)}
+            style={buttonColors(color)}
             data-testid="base-info-submit"
             onClick={() => gate(_publishData)}
           >

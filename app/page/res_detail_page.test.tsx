@@ -7,7 +7,8 @@ import { VLparams } from 'varlo/params/varlo_params';
 import { clipboard } from 'varlo/platform/clipboard';
 import { useVarloPluginForTest } from 'varlo/platform/method_channel';
 import { network } from 'varlo/platform/network';
-import { argbToCss, statusBar, type StatusBarStyle } from 'varlo/platform/status_bar';
+import { statusBar, type StatusBarStyle } from 'varlo/platform/status_bar';
+import { argbToCss } from 'varlo/ui/colors';
 import { urlLauncher } from 'varlo/platform/url_launcher';
 import { useNavigator } from 'varlo/ui/navigator';
 import { scriptedHost, type ScriptedHost } from 'varlo/test/scripted_host';
@@ -70,7 +71,6 @@ beforeEach(async () => {
   });
 });
 afterEach(() => {
-  for (const f of [network, clipboard, urlLauncher, statusBar]) f.reset();
   useVarloPluginForTest(undefined);
   VLparams.initAdAppIdPangolin = false;
   VLparams.networkParamsData = undefined;
@@ -88,14 +88,10 @@ function Opener(props: { ad: AdListAdList }) {
       <p data-testid="result">{result}</p>
       <button
         data-testid="open"
-        onClick={async () =>
-          setResult(
-            String(
-              await navigator.push<boolean>(
-                <ResDetailPage ad={props.ad} colour={MyColors.color_collection} />,
-              ),
-            ),
-          )
+        onClick={() =>
+          void navigator
+            .push<boolean>(<ResDetailPage ad={props.ad} color={MyColors.color_collection} />)
+            .then((changed) => setResult(String(changed)))
         }
       >
         open

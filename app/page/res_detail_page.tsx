@@ -6,7 +6,9 @@ import { SettingUtils } from 'varlo/navtive/setting_utils';
 import { urlLauncher } from 'varlo/platform/url_launcher';
 import { showAlertDialog } from 'varlo/ui/dialog';
 import { Loading } from 'varlo/ui/loading_overlay';
-import { lazyPage, useBackHandler, useNavigator, usePageAlive } from 'varlo/ui/navigator';
+import { lazyPage } from 'varlo/ui/lazy_page';
+import { useBackHandler, useNavigator } from 'varlo/ui/navigator';
+import { usePageAlive } from 'varlo/ui/page_alive';
 import { usePageOpener } from 'varlo/ui/page_opener';
 import { TitleBar } from 'varlo/ui/title_bar';
 import { CopyUtils } from 'varlo/utils/copy_tool';
@@ -60,8 +62,8 @@ function ContactLine(props: {
  * One ad in full, with the publisher's contact data masked until revealed. Closes with true
  * when the list that opened it should reload.
  */
-export function ResDetailPage(props: { ad: AdListAdList; colour: number }) {
-  const { ad, colour } = props;
+export function ResDetailPage(props: { ad: AdListAdList; color: number }) {
+  const { ad, color } = props;
   const navigator = useNavigator();
   const profile = profileOf(ad);
   const [revealed, setRevealed] = useState(false);
@@ -102,10 +104,12 @@ export function ResDetailPage(props: { ad: AdListAdList; colour: number }) {
             if (alive() && !toggled.current && record && isFieldSet(record, 'isCollection'))
               setFavouriteFlag(record.isCollection);
           },
+          // Without an answer the star stays as the page opened it (not a favourite), which is
+          // what the page shows before any answer too; a tap on it still toggles it at the server.
         ).catch(() => {});
     }
-    StatusBarUtils.setStatusBarColor(colour);
-  }, [ad, colour, alive]);
+    StatusBarUtils.setStatusBarColor(color);
+  }, [ad, color, alive]);
 
   const toggleReveal = () => {
     const next = !revealed;
@@ -114,7 +118,7 @@ export function ResDetailPage(props: { ad: AdListAdList; colour: number }) {
   };
 
   const toggleFavourite = () =>
-    PassportManager.loginAndRunFunction(navigator, colour, () => {
+    PassportManager.loginAndRunFunction(navigator, color, () => {
       Loading.showBusy();
       const ids = requestIds(ad);
       if (!ids) {
@@ -155,7 +159,8 @@ export function ResDetailPage(props: { ad: AdListAdList; colour: number }) {
           // The dialog stays open until the server has answered.
           handler: () =>
             new Promise<void>((answered) => {
-              PassportManager.loginAndRunFunction(navigator, colour, () => {
+              // Never rejects: a failed login or action is caught (and printed) inside.
+              void PassportManager.loginAndRunFunction(navigator, color, () => {
                 const ids = requestIds(ad);
                 if (!ids) return answered();
                 APIServices.delete(
@@ -193,7 +198,7 @@ export function ResDetailPage(props: { ad: AdListAdList; colour: number }) {
         type="button"
         className="res-detail__link"
         data-testid={testId}
-        onClick={() => CopyUtils.copyAndShowMsg(text)}
+        onClick={() => void CopyUtils.copyAndShowMsg(text)}
       >
         复制
       </button>
@@ -203,7 +208,7 @@ export function ResDetailPage(props: { ad: AdListAdList; colour: number }) {
     <IonPage data-testid="res-detail-page">
       <TitleBar
         title="资源详情"
-        color={colour}
+        color={color}
         end={
           <>
             {ownAd && (
@@ -246,14 +251,14 @@ export function ResDetailPage(props: { ad: AdListAdList; colour: number }) {
           <div className="res-detail__name">{shown(profile, 'name')}</div>
           <div className="res-detail__time">{shown(profile, 'createTime')}</div>
           <div className="res-detail__profile">
-            <ProfileChip text={shown(profile, 'company')} colour={colour} />
-            <ProfileChip text={shown(profile, 'position')} colour={colour} />
+            <ProfileChip text={shown(profile, 'company')} color={color} />
+            <ProfileChip text={shown(profile, 'position')} color={color} />
           </div>
           <div className="res-detail__card">
             <div className="res-detail__title" data-testid="detail-title">
               {shown(ad, 'title')}
             </div>
-            <AdTermChips ad={ad} colour={colour} />
+            <AdTermChips ad={ad} color={color} />
             <Section heading="拥有资源">
               <div className="res-detail__text">{shown(ad, 'ownResources')}</div>
             </Section>
@@ -324,7 +329,7 @@ export function ResDetailPage(props: { ad: AdListAdList; colour: number }) {
             type="button"
             className="res-detail__link res-detail__feedback"
             data-testid="detail-feedback"
-            onClick={() => void open((context) => context.push(<FeedBackPage color={colour} />))}
+            onClick={() => void open((context) => context.push(<FeedBackPage color={color} />))}
           >
             遇到问题?意见反馈
           </button>

@@ -1,5 +1,7 @@
 import { createElement } from 'react';
-import { lazyPage, type Navigator, type PageAlive } from 'varlo/ui/navigator';
+import { lazyPage } from 'varlo/ui/lazy_page';
+import { type Navigator } from 'varlo/ui/navigator';
+import { type PageAlive } from 'varlo/ui/page_alive';
 import { ToastUtils } from 'varlo/utils/toast_utils';
 
 const UploadSuccess = lazyPage(() => import('./upload_success'), 'UploadSuccess');

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { SplashPage } from 'varlo/page/splash_page';
-import { lazyPage } from 'varlo/ui/navigator';
+import { lazyPage } from 'varlo/ui/lazy_page';
 import { MyColors } from '../res/my_colors';
 
 // The home page and all it uses load in their own chunk; the splash fetches it while it fades.

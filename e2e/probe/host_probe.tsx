@@ -1,6 +1,7 @@
 // Loaded into the built app's page by e2e/host.spec.ts: the framework's own channel, bridges and
 // preferences store, with the web host installed the way app/main.tsx installs it.
-import { Double, installWebHost, varloChannel } from 'varlo/platform/method_channel';
+import { installWebHost, varloChannel } from 'varlo/platform/method_channel';
+import { Double } from 'varlo/platform/wire_codec';
 import { Prefs } from 'varlo/platform/prefs';
 import { AppUtils } from 'varlo/navtive/app_utils';
 import { SettingUtils } from 'varlo/navtive/setting_utils';

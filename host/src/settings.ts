@@ -1,4 +1,4 @@
-import type { WireValue } from 'varlo/platform/method_channel';
+import type { WireValue } from 'varlo/platform/wire_codec';
 
 /** How the host answers one method instead of its usual answer. */
 export type MethodAnswer =

@@ -1,11 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import {
-  MethodChannel,
-  useVarloPluginForTest,
-  varloChannel,
-  type WireValue,
-} from 'varlo/platform/method_channel';
+import { MethodChannel, useVarloPluginForTest, varloChannel } from 'varlo/platform/method_channel';
+import type { WireValue } from 'varlo/platform/wire_codec';
 import { createWebHost, HOST_SETTING_KEY, type HostSettings, type WebHost } from './index';
 
 let host: WebHost;

@@ -1,5 +1,6 @@
 import { CapacitorException, WebPlugin, type ExceptionCode } from '@capacitor/core';
-import type { HostCallAnswer, VarloPlugin, WireValue } from 'varlo/platform/method_channel';
+import type { HostCallAnswer, VarloPlugin } from 'varlo/platform/method_channel';
+import { decodeValue, type WireValue } from 'varlo/platform/wire_codec';
 import {
   DEFAULT_CHANNEL,
   DEFAULT_REWARD_SECONDS,
@@ -16,10 +17,16 @@ import {
   drawSplash,
   showHostNote,
 } from './stand_ins';
-import { argMap, decodeWire } from './wire';
 
 export const CHANNEL = 'varlo';
 export const BANNER_VIEW_TYPE = 'banner_ad_exit_page';
+
+/** A map argument as the host sees it; anything else reads as an empty map. */
+function argMap(args: unknown): Record<string, unknown> {
+  return typeof args === 'object' && args !== null && !Array.isArray(args)
+    ? (args as Record<string, unknown>)
+    : {};
+}
 
 /** One call the app made, as the host received it. */
 export interface RecordedCall {
@@ -106,7 +113,7 @@ export class WebHost extends WebPlugin implements VarloPlugin {
   }): Promise<{ result: WireValue }> {
     const { channel, method } = options;
     const wire = options.args ?? null;
-    const args = decodeWire(wire);
+    const args = decodeValue(wire);
     this.calls.push({ channel, method, args, wire });
     if (channel !== CHANNEL) throw this.missing(method, channel);
     const settings = this.settings();
@@ -135,7 +142,7 @@ export class WebHost extends WebPlugin implements VarloPlugin {
   }
 
   async createView(options: { id: string; viewType: string; params: WireValue }): Promise<void> {
-    const params = decodeWire(options.params);
+    const params = decodeValue(options.params);
     this.views.push({ id: options.id, viewType: options.viewType, params, disposed: false });
     if (options.viewType !== BANNER_VIEW_TYPE)
       throw failure('unregistered_view_type', `No view of type ${options.viewType}`);
@@ -232,11 +239,11 @@ function readAppAnswer(answer: HostCallAnswer): AppAnswer {
       error: {
         code: answer.error.code,
         message: answer.error.message ?? null,
-        details: decodeWire(answer.error.details),
+        details: decodeValue(answer.error.details),
         stacktrace: answer.error.stacktrace ?? null,
       },
     };
-  return { result: decodeWire(answer.result) };
+  return { result: decodeValue(answer.result) };
 }
 
 function placeholder(id: string): HTMLElement | undefined {

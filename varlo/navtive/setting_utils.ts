@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { PlatformException, varloChannel } from '../platform/method_channel';
-import { lazyPage, type Navigator } from '../ui/navigator';
+import { lazyPage } from '../ui/lazy_page';
+import { type Navigator } from '../ui/navigator';
 
 const AboutPage = lazyPage(() => import('../page/about_page'), 'AboutPage');
 

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkParamsData } from '../bean/network_params_entity';
 import { UserInfoEntity } from '../bean/user_info_entity';
 import { network } from '../platform/network';
@@ -21,7 +21,6 @@ beforeEach(async () => {
   network.use({ check: async () => 'wifi' });
   await openTestPrefs();
 });
-afterEach(() => network.reset());
 
 type Cb = (x: unknown) => void;
 interface Case {

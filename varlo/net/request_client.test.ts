@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserInfoEntity } from '../bean/user_info_entity';
 import { JsonConvert } from '../generated/json/base/json_convert_content';
 import { anyType, listOf } from '../generated/json/base/json_field_table';
@@ -24,10 +24,6 @@ beforeEach(async () => {
   network.use({ check: async () => 'wifi' });
   platform.use({ name: () => 'android' });
   await openTestPrefs({ [PrefsKeys.versionName]: '2.3.0' });
-});
-afterEach(() => {
-  network.reset();
-  platform.reset();
 });
 
 function callbacks() {

@@ -68,7 +68,7 @@ function decodeMap(body: string): Record<string, unknown> | undefined {
     const value: unknown = JSON.parse(body);
     return isJsonMap(value) ? value : undefined;
   } catch {
-    return undefined;
+    return undefined; // not JSON: the caller treats it as an answer without a code
   }
 }
 
@@ -196,6 +196,8 @@ export class RequestClient {
 
   /** Shows the offline toast when offline; the request goes out either way. */
   private startConnectTips(): void {
+    // Its rejection ("没有网络") is the toast it has just shown; the request itself reports how
+    // it went, so nothing is lost here.
     NetWorkUtils.connectTips().catch(() => {});
   }
 

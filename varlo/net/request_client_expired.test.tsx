@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import { JsonConvert } from '../generated/json/base/json_convert_content';
 import { anyType } from '../generated/json/base/json_field_table';
@@ -20,7 +20,6 @@ beforeEach(async () => {
   network.use({ check: async () => 'wifi' });
   await openTestPrefs({ [PrefsKeys.loginUserAccount]: 'lixiao' });
 });
-afterEach(() => network.reset());
 
 describe('an expired login', () => {
   it('shows the toast, signs out, opens the login page and calls back nobody', async () => {

@@ -7,7 +7,7 @@ import { NetworkParamsData } from '../bean/network_params_entity';
 import { networkParamsDataFromJson } from '../generated/json/network_params_entity_helper';
 import { SettingUtils } from '../navtive/setting_utils';
 import { VLparams } from '../params/varlo_params';
-import { argbToCss } from '../platform/status_bar';
+import { argbToCss } from '../ui/colors';
 import { useVarloPluginForTest } from '../platform/method_channel';
 import { openTestPrefs, storeSession } from '../test/session';
 import { renderApp, settle } from '../test/ui';

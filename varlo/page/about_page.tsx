@@ -4,7 +4,9 @@ import { VLPangolin } from '../ad/pangolin/varlo_pangolin';
 import { SettingUtils } from '../navtive/setting_utils';
 import { VLparams } from '../params/varlo_params';
 import { argbToCss } from '../ui/colors';
-import { lazyPage, usePageAlive, type Navigator } from '../ui/navigator';
+import { lazyPage } from '../ui/lazy_page';
+import { type Navigator } from '../ui/navigator';
+import { usePageAlive } from '../ui/page_alive';
 import { usePageOpener } from '../ui/page_opener';
 import { TintedIcon } from '../ui/tinted_icon';
 import { TitleBar } from '../ui/title_bar';
@@ -89,7 +91,7 @@ export function AboutPage({ color }: AboutPageProps): ReactElement {
       <IonContent>
         <div
           className="about-page__column"
-          style={{ '--about-colour': argbToCss(color) } as React.CSSProperties}
+          style={{ '--about-color': argbToCss(color) } as React.CSSProperties}
         >
           {_adFlag && (
             <>

@@ -52,9 +52,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   setApiOrigin(undefined);
-  network.reset();
-  windowMetrics.reset();
-  appExit.reset();
   useVarloPluginForTest(undefined);
   VLparams.networkParamsData = undefined;
   VLparams.initAdAppIdPangolin = false;

@@ -6,7 +6,8 @@ import { appExit } from '../platform/app_exit';
 import { NativeView } from '../platform/native_view';
 import { windowMetrics } from '../platform/window_metrics';
 import { showBottomSheet } from '../ui/dialog';
-import { useBackHandler, usePageAlive } from '../ui/navigator';
+import { useBackHandler } from '../ui/navigator';
+import { usePageAlive } from '../ui/page_alive';
 import { rewardAdReady } from './reward_ad';
 import './exit_page.css';
 

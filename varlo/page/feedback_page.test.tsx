@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { IonContent, IonPage } from '@ionic/react';
@@ -43,8 +43,6 @@ beforeEach(async () => {
   deviceInfo.use({ get: async () => pixel });
   fixture.server.answer({ code: 1, msg: '提交成功' });
 });
-
-afterEach(() => deviceInfo.reset());
 
 function Opener() {
   return (

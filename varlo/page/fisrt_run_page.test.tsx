@@ -32,8 +32,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   useVarloPluginForTest(undefined);
-  platform.reset();
-  appExit.reset();
   vi.restoreAllMocks();
 });
 

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { IonButton, IonContent, IonFooter, IonPage } from '@ionic/react';
 import { AppUtils } from '../navtive/app_utils';
 import { appExit } from '../platform/app_exit';
-import { argbToCss } from '../platform/status_bar';
+import { argbToCss } from '../ui/colors';
 import { platform } from '../platform/platform';
 import { Prefs } from '../platform/prefs';
 import { useNavigator } from '../ui/navigator';

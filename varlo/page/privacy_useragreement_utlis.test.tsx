@@ -70,7 +70,6 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  network.reset();
   useVarloPluginForTest(undefined);
   vi.restoreAllMocks();
 });

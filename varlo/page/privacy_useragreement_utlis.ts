@@ -2,7 +2,8 @@ import { createElement } from 'react';
 import { UmUtils } from '../navtive/um_utils';
 import { VLparams } from '../params/varlo_params';
 import { network } from '../platform/network';
-import { lazyPage, type Navigator } from '../ui/navigator';
+import { lazyPage } from '../ui/lazy_page';
+import { type Navigator } from '../ui/navigator';
 import { ToastUtils } from '../utils/toast_utils';
 import { APP_NAME_PLACEHOLDER, userAgreementText } from './user_agreement';
 

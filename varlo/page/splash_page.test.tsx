@@ -47,7 +47,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.useRealTimers();
-  network.reset();
   useVarloPluginForTest(undefined);
   vi.restoreAllMocks();
 });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { embeddedWebView } from '../platform/web_view';
 import { urlLauncher } from '../platform/url_launcher';
@@ -28,11 +28,6 @@ beforeEach(() => {
       return true;
     },
   });
-});
-
-afterEach(() => {
-  embeddedWebView.reset();
-  urlLauncher.reset();
 });
 
 const loadingRow = () => screen.queryByText('加载中...');

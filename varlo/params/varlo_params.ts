@@ -31,6 +31,7 @@ export const VLparams = {
           console.debug('initPangolin failed:', String(e)),
         );
       },
+      // A refusal leaves the parameters unset, as they were before the request; nothing to show.
       () => {},
     ).catch((e: unknown) => console.debug('network params request failed:', String(e)));
   },

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createWebHost, HOST_SETTING_KEY, type HostSettings, type WebHost } from 'host';
 import {
-  Double,
   MethodChannel,
   MissingPluginException,
   PlatformException,
   installWebHost,
   varloChannel,
 } from './method_channel';
+import { Double } from './wire_codec';
 
 // Through Capacitor's own plugin proxy, as the browser build does: the host loads on first use.
 let hostsCreated = 0;

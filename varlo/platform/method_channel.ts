@@ -1,4 +1,5 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { decodeValue, encodeValue, type ChannelValue, type WireValue } from './wire_codec';
 
 /** The host's error answer: code, message, details and the host's stack trace. */
 export class PlatformException extends Error {
@@ -30,7 +31,7 @@ function describeDetails(details: unknown): string {
   try {
     return JSON.stringify(details);
   } catch {
-    return String(details);
+    return String(details); // cyclic or not serialisable: its plain text still describes it
   }
 }
 
@@ -41,21 +42,6 @@ export class MissingPluginException extends Error {
     this.name = 'MissingPluginException';
   }
 }
-
-/**
- * A real number that must reach the host as a floating-point value even when it is whole.
- * JavaScript has one number type, so whole numbers travel as integers unless marked like this.
- */
-export class Double {
-  constructor(readonly value: number) {}
-}
-
-export type ChannelValue =
-  null | boolean | number | string | Double | ChannelValue[] | { [key: string]: ChannelValue };
-
-/** The wire form of a call: `Double` values become `{"$double": n}`, everything else is JSON. */
-export type WireValue =
-  null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
 
 export interface HostCall {
   id: string;
@@ -132,33 +118,6 @@ export function useVarloPluginForTest(impl: VarloPlugin | undefined): void {
   plugin = impl;
   handlerSubscription = undefined;
   if (impl && [...handlers.values()].some(Boolean)) subscribeHostCalls();
-}
-
-export function encodeValue(value: ChannelValue | undefined): WireValue {
-  if (value === undefined || value === null) return null;
-  if (value instanceof Double) return { $double: value.value };
-  if (Array.isArray(value)) return value.map(encodeValue);
-  if (typeof value === 'object') {
-    const out: Record<string, WireValue> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = encodeValue(v);
-    return out;
-  }
-  return value;
-}
-
-/** The reverse of `encodeValue`; a `$double` marker becomes its plain number. */
-export function decodeValue(value: WireValue | undefined): unknown {
-  if (value === undefined || value === null) return null;
-  if (Array.isArray(value)) return value.map(decodeValue);
-  if (typeof value === 'object') {
-    const keys = Object.keys(value);
-    if (keys.length === 1 && keys[0] === '$double' && typeof value.$double === 'number')
-      return value.$double;
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = decodeValue(v);
-    return out;
-  }
-  return value;
 }
 
 function toChannelError(error: unknown, method: string, channel: string): Error {

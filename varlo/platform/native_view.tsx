@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
-import { encodeValue, varloPlugin, type ChannelValue } from './method_channel';
+import { varloPlugin } from './method_channel';
+import { encodeValue, type ChannelValue } from './wire_codec';
 
 let lastViewId = 0;
 
@@ -60,6 +61,7 @@ export function NativeView({ viewType, params, style, testId }: NativeViewProps)
     return () => {
       placed.stop();
       void created.then((ok) => {
+        // The placeholder is gone already: a host that cannot stop drawing into it draws nowhere.
         if (ok) return plugin.disposeView?.({ id }).catch(() => undefined);
       });
     };

@@ -8,4 +8,3 @@ export const platform = facility({
 });
 
 export const isAndroid = (): boolean => platform.name() === 'android';
-export const isIOS = (): boolean => platform.name() === 'ios';

@@ -7,6 +7,9 @@ export type Facility<T extends object> = T & {
   reset(): void;
 };
 
+/** Every facility made so far, so that the tests' shared set-up can reset them all. */
+const facilities: Facility<object>[] = [];
+
 export function facility<T extends object>(real: T): Facility<T> {
   let current: T = real;
   const facade = {
@@ -23,5 +26,11 @@ export function facility<T extends object>(real: T): Facility<T> {
       get: () => current[name],
     });
   }
+  facilities.push(facade);
   return facade;
+}
+
+/** Brings back the real implementation of every facility (the tests' set-up, after each test). */
+export function resetAllFacilities(): void {
+  for (const each of facilities) each.reset();
 }

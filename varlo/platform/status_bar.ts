@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import { argbToCss } from '../ui/colors';
 import { facility } from './seam';
 
 export interface StatusBarStyle {
@@ -7,16 +8,6 @@ export interface StatusBarStyle {
   color: number;
   /** Dark icons on a light background, or light icons on a dark one. */
   darkIcons: boolean;
-}
-
-export function argbToCss(argb: number): string {
-  const a = ((argb >>> 24) & 0xff) / 255;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  return a === 1
-    ? `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`
-    : `rgba(${r}, ${g}, ${b}, ${a.toFixed(3)})`;
 }
 
 function themeColorMeta(): HTMLMetaElement {

@@ -1,4 +1,5 @@
-import type { HostCall, HostCallAnswer, VarloPlugin, WireValue } from '../platform/method_channel';
+import type { HostCall, HostCallAnswer, VarloPlugin } from '../platform/method_channel';
+import type { WireValue } from '../platform/wire_codec';
 
 /** What a scripted method answers: a value, or an error answer. */
 export type HostAnswer =

@@ -4,7 +4,7 @@
  * message bars, whose text Ionic draws inside a shadow root.
  */
 import type { ReactElement } from 'react';
-import { afterEach, expect } from 'vitest';
+import { afterEach, beforeEach, expect } from 'vitest';
 import { act, render, waitFor, type RenderResult } from '@testing-library/react';
 import { IonApp } from '@ionic/react';
 import { backButton } from '../platform/back_button';
@@ -20,12 +20,15 @@ import { KeyUtils } from '../utils/key_utlis';
 setupVarloUi({ animated: false });
 
 const backListeners = new Set<() => void>();
-backButton.use({
-  listen(onBack) {
-    backListeners.add(onBack);
-    return () => backListeners.delete(onBack);
-  },
-});
+// Before each test, since the shared set-up resets every facility after each one.
+beforeEach(() =>
+  backButton.use({
+    listen(onBack) {
+      backListeners.add(onBack);
+      return () => backListeners.delete(onBack);
+    },
+  }),
+);
 
 afterEach(() => {
   resetDialogsForTest();

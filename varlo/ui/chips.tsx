@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactElement } from 'react';
 import { IonChip } from '@ionic/react';
-import { argbToCss } from '../platform/status_bar';
+import { argbToCss } from './colors';
 import './chips.css';
 
 /** The light green of the read-only chips. */

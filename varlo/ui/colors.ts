@@ -1,7 +1,15 @@
 import type { CSSProperties } from 'react';
-import { argbToCss } from '../platform/status_bar';
 
-export { argbToCss };
+/** An ARGB number (0xAARRGGBB) as CSS: `#rrggbb` when opaque, `rgba(...)` otherwise. */
+export function argbToCss(argb: number): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return a === 1
+    ? `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`
+    : `rgba(${r}, ${g}, ${b}, ${a.toFixed(3)})`;
+}
 
 type CssVars = CSSProperties & Record<`--${string}`, string>;
 

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { IonButton } from '@ionic/react';
-import { argbToCss } from '../platform/status_bar';
+import { argbToCss } from './colors';
 
 /** The colours of a page's main action button, as ARGB values. */
 export interface MainButtonLook {

@@ -1,19 +1,14 @@
 import { useEffect, useState, type ReactElement } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { IonContent, IonMenu } from '@ionic/react';
 import { appExit } from '../platform/app_exit';
 import { pressBack, renderApp, settle } from '../test/ui';
 import { KeyUtils } from '../utils/key_utlis';
 import { showAlertDialog } from './dialog';
-import {
-  lazyPage,
-  preloadPage,
-  useBackHandler,
-  useNavigator,
-  usePageAlive,
-  type PageAlive,
-} from './navigator';
+import { lazyPage, preloadPage } from './lazy_page';
+import { useBackHandler, useNavigator } from './navigator';
+import { usePageAlive, type PageAlive } from './page_alive';
 
 /** A page that opens `next` and shows what it came back with. */
 function Opener({ name, next }: { name: string; next?: () => ReactElement }) {
@@ -26,7 +21,7 @@ function Opener({ name, next }: { name: string; next?: () => ReactElement }) {
       {next && (
         <button
           data-testid={`${name}-open`}
-          onClick={async () => setResult(String(await navigator.push<string>(next())))}
+          onClick={() => void navigator.push<string>(next()).then((r) => setResult(String(r)))}
         >
           open
         </button>
@@ -49,10 +44,6 @@ async function open(name: string) {
   fireEvent.click(screen.getByTestId(`${name}-open`));
   await settle();
 }
-
-afterEach(() => {
-  appExit.reset();
-});
 
 describe('Navigator', () => {
   it('resolves a push with the result the page pops with, and with undefined on back', async () => {
@@ -234,7 +225,9 @@ describe('Navigator', () => {
     guarded('answer');
     expect(late).not.toHaveBeenCalled();
   });
+});
 
+describe('lazyPage', () => {
   it('pushes a page whose code loads lazily, and hands out the navigator globally', async () => {
     const LazyOpener = lazyPage(async () => ({ Opener }), 'Opener');
     const { navigator } = await renderApp(<Opener name="first" />);

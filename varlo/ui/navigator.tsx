@@ -1,14 +1,11 @@
 import {
   Component,
   createContext,
-  lazy,
   Suspense,
   useContext,
   useEffect,
-  useMemo,
   useRef,
   useState,
-  type ComponentType,
   type ReactElement,
   type ReactNode,
 } from 'react';
@@ -61,7 +58,8 @@ interface PageScopeValue {
 }
 
 const NavigatorContext = createContext<NavigatorStack | null>(null);
-const PageContext = createContext<PageScopeValue | null>(null);
+/** The page a component renders in; null outside pages (in a dialog). */
+export const PageContext = createContext<PageScopeValue | null>(null);
 
 function PageFallback() {
   return (
@@ -71,7 +69,8 @@ function PageFallback() {
   );
 }
 
-function PageFailed() {
+/** Shown in place of a page that failed, with a way back. */
+export function PageFailed() {
   const navigator = useNavigator();
   return (
     <div className="varlo-page-fallback varlo-page-failed" data-testid="page-failed">
@@ -281,91 +280,6 @@ export function useBackHandler(handler: () => boolean | Promise<boolean>): void 
       if (index >= 0) handlers.splice(index, 1);
     };
   }, [page]);
-}
-
-/** Tells whether the page that asked is still open; `guard` wraps a callback to run only then. */
-export interface PageAlive {
-  (): boolean;
-  guard<A extends unknown[]>(callback: (...args: A) => void): (...args: A) => void;
-}
-
-/**
- * For answers that may arrive after their page has closed: the page is "alive" until it is
- * popped (even while its closing transition still shows it) or unmounted. Outside a page
- * (in a dialog) it follows the component's own mounting.
- */
-export function usePageAlive(): PageAlive {
-  const page = useContext(PageContext);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useMemo(() => {
-    const alive = (() => mounted.current && !page?.entry.closed) as PageAlive;
-    alive.guard =
-      (callback) =>
-      (...args) => {
-        if (alive()) callback(...args);
-      };
-    return alive;
-  }, [page]);
-}
-
-/** A page component from `lazyPage`: `preload()` fetches its code ahead of the first push. */
-export type LazyPage<C> = C & { preload(): Promise<void> };
-
-/**
- * A page component loaded on first use, so that each page ships in its own chunk:
- * `const LoginPage = lazyPage(() => import('./login'), 'LoginPage')`. While its code loads, the
- * pushed page shows a spinner; once it has loaded (say through `preload()`), the page shows at
- * once. When the code cannot be fetched the page shows a failure, and the next opening of the
- * page tries again.
- */
-export function lazyPage<M, K extends keyof M>(load: () => Promise<M>, name: K): LazyPage<M[K]> {
-  let loaded: ComponentType | undefined;
-  let loading: Promise<ComponentType> | undefined;
-  const preload = () =>
-    (loading ??= load().then(
-      (module) => (loaded = module[name] as ComponentType),
-      (error: unknown) => {
-        loading = undefined; // a failed fetch is tried again at the next use
-        throw error;
-      },
-    ));
-  // Shown in place of a page whose code could not be fetched (offline); once it is on screen,
-  // the next opening of the page fetches the code again.
-  function LoadFailed() {
-    useEffect(() => {
-      Suspending = suspending();
-    }, []);
-    return <PageFailed />;
-  }
-  const suspending = () =>
-    lazy(async () => {
-      try {
-        return { default: await preload() };
-      } catch (error) {
-        console.error('page failed to load:', error);
-        return { default: LoadFailed };
-      }
-    });
-  let Suspending = suspending();
-  const Page = (props: object) => {
-    // Chosen once per mount, so that the page is not remounted when its code arrives.
-    const [Component] = useState(() => loaded ?? Suspending);
-    return <Component {...props} />;
-  };
-  const preloadCode = () => preload().then(() => {});
-  return Object.assign(Page, { preload: preloadCode }) as unknown as LazyPage<M[K]>;
-}
-
-/** Fetches ahead the code of a page element made from a `lazyPage` component; other pages have none. */
-export function preloadPage(page: ReactElement): Promise<void> {
-  const type = page.type as Partial<LazyPage<unknown>>;
-  return typeof type.preload === 'function' ? type.preload() : Promise.resolve();
 }
 
 /** The navigator root; `MyApp` renders it with its first page. */

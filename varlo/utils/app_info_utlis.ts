@@ -20,6 +20,8 @@ export const AppInfoUtils = {
       [PrefsKeys.versionName, info.version],
       [PrefsKeys.versionCode, info.buildNumber],
     ];
+    // Not awaited, as start-up specifies; the values are in memory at once and are written again
+    // at every start, so a failed disk write costs nothing.
     for (const [key, value] of writes) void Prefs.setString(key, value).catch(() => {});
   },
   getAppName: (): string => stored(PrefsKeys.appName),

@@ -11,12 +11,6 @@ import { PrefsKeys } from './prefs_keys';
 import { StatusBarUtils } from './statusbar_utils';
 import { TimeUtils } from './time_utils';
 
-afterEach(() => {
-  clipboard.reset();
-  statusBar.reset();
-  packageInfo.reset();
-});
-
 describe('CopyUtils.copyAndShowMsg', () => {
   it.each(['', null, undefined])('does nothing at all with %j', async (text) => {
     const write = vi.fn(async () => {});

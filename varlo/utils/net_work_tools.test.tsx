@@ -29,10 +29,7 @@ beforeEach(async () => {
   debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
   await renderApp(<div data-testid="page" />);
 });
-afterEach(() => {
-  network.reset();
-  vi.restoreAllMocks();
-});
+afterEach(() => vi.restoreAllMocks());
 
 describe('NetWorkUtils.isConnect', () => {
   it.each<[ConnectivityResult, boolean]>([

@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { urlLauncher } from '../platform/url_launcher';
-import { lazyPage, type Navigator } from '../ui/navigator';
+import { lazyPage } from '../ui/lazy_page';
+import { type Navigator } from '../ui/navigator';
 import { ProductCentre } from './product_centre';
 import { ToastUtils } from './toast_utils';
 

@@ -4,7 +4,8 @@ import { isFieldSet, isJsonMap } from '../generated/json/base/json_field_table';
 import { userInfoEntityFromJson } from '../generated/json/user_info_entity_helper';
 import { Prefs } from '../platform/prefs';
 import { showAlertDialog } from '../ui/dialog';
-import { lazyPage, type Navigator } from '../ui/navigator';
+import { lazyPage } from '../ui/lazy_page';
+import { type Navigator } from '../ui/navigator';
 import { PrefsKeys } from './prefs_keys';
 
 // Loaded on first use; the login page itself reaches back to this module.
@@ -19,14 +20,14 @@ function readStoredUser(text: string): UserInfoEntity | undefined {
   try {
     json = JSON.parse(text);
   } catch {
-    return undefined;
+    return undefined; // an unreadable entry is no session: the user signs in again
   }
   if (!isJsonMap(json)) return undefined;
   try {
     const user = userInfoEntityFromJson(new UserInfoEntity(), json);
     return REQUIRED_FIELDS.every((f) => isFieldSet(user, f)) ? user : undefined;
   } catch {
-    return undefined;
+    return undefined; // a record of the wrong shape is no session either
   }
 }
 

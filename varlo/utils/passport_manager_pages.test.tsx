@@ -17,7 +17,7 @@ describe('loginAndRunFunction', () => {
     const { navigator } = await renderApp(<p>首页</p>);
     await storeSession();
     const action = vi.fn();
-    PassportManager.loginAndRunFunction(navigator, GREEN, action);
+    void PassportManager.loginAndRunFunction(navigator, GREEN, action);
     expect(action).toHaveBeenCalledTimes(1);
     await settle();
     expect(loginPage()).toBeNull();

@@ -1,7 +1,7 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { IonButton, IonIcon, IonInput, IonTextarea } from '@ionic/react';
 import { closeCircle, eye, eyeOff } from 'ionicons/icons';
-import { argbToCss } from '../platform/status_bar';
+import { argbToCss } from '../ui/colors';
 import { useControllerText, type TextController } from './text_controller';
 import { characterLimit, limitedInput } from '../ui/character_limit';
 

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { setApiOrigin } from 'varlo/net/api_origin';
 import { network } from 'varlo/platform/network';
@@ -34,7 +34,6 @@ beforeEach(async () => {
   network.use({ check: async () => 'wifi' });
   await openTestPrefs();
 });
-afterEach(() => network.reset());
 
 const listRequests = () => server.received.filter((r) => r.path === listPath);
 const lastQuery = () => queryOf(listRequests().at(-1)!);
@@ -123,7 +122,7 @@ describe('paging', () => {
   it('shows the favourites empty text in the favourites list', async () => {
     servePages(0);
     await storeSession();
-    await openList(<CollectionPage colour={MyColors.color_collection} />);
+    await openList(<CollectionPage color={MyColors.color_collection} />);
     expect(screen.getByTestId('list-empty').textContent).toContain('暂时没有收藏数据哦');
   });
 
@@ -150,7 +149,7 @@ describe('the parameter map', () => {
   it('sends "uid" first when signed in, and "action" "collection" for the favourites', async () => {
     servePages(1);
     await storeSession({ id: '12' });
-    await openList(<CollectionPage colour={MyColors.color_collection} />);
+    await openList(<CollectionPage color={MyColors.color_collection} />);
     expect(listRequests()[0].query).toBe(
       'uid=12&part=&search=&action=collection&page=1&payment_method=&cooperation_model=',
     );
@@ -319,7 +318,7 @@ describe('cards', () => {
 
   it('reloads from page 1 when the detail page closes with true', async () => {
     servePages(3);
-    await openList(<BasePage colour={MyColors.color_main} />);
+    await openList(<BasePage color={MyColors.color_main} />);
     await loadMore();
     await waitFor(() => expect(cardIds()).toHaveLength(20));
     fireEvent.click(screen.getByTestId('ad-card-101'));

@@ -1,204 +1,35 @@
 import { useEffect, useMemo, useReducer } from 'react';
 import { IonContent, IonIcon, IonSegment, IonSegmentButton, IonLabel } from '@ionic/react';
 import { funnelOutline } from 'ionicons/icons';
-import { isFieldSet } from 'varlo/generated/json/base/json_field_table';
-import { argbToCss } from 'varlo/platform/status_bar';
-import { lazyPage, useNavigator, usePageAlive } from 'varlo/ui/navigator';
+import { argbToCss } from 'varlo/ui/colors';
+import { lazyPage } from 'varlo/ui/lazy_page';
+import { useNavigator } from 'varlo/ui/navigator';
+import { usePageAlive } from 'varlo/ui/page_alive';
 import { PassportManager } from 'varlo/utils/passport_manager';
-import type { AdListAdList, AdListEntity } from '../../bean/ad_list_entity';
+import type { AdListAdList } from '../../bean/ad_list_entity';
 import { APIServices } from '../../net/api_services';
 import { RefreshController } from '../../utils/refresh/refresh_controller';
 import { RefreshFooter } from '../../utils/refresh/refresh_footer';
 import { RefreshHeader } from '../../utils/refresh/refresh_header';
-import { AdTermChips, ProfileChip } from './ad_chips';
-import { profileOf, shown } from './ad_fields';
+import { AdCard } from './ad_card';
+import { shown } from './ad_fields';
+import {
+  _BasePageState,
+  filterTabIndex,
+  initialBasePageState,
+  listParams,
+  LoadStatus,
+  tabTitles,
+} from './base_page_state';
 import type { FilterResult } from './filter_page';
 import './base_page.css';
 
 const FilterPage = lazyPage(() => import('./filter_page'), 'FilterPage');
 const ResDetailPage = lazyPage(() => import('../res_detail_page'), 'ResDetailPage');
 
-export enum LoadStatus {
-  /** Loading the first page: the loading view shows. */
-  Start = 'Start',
-  /** An answer has come: the cards or the empty view show. */
-  Over = 'Over',
-}
-
-export const tabTitles = ['推荐', '甲方', '乙方', '预付', '后付', '筛选'] as const;
-export const filterTabIndex = 5;
-
-export interface Query {
-  /** The next page to request: one more than the last page appended. */
-  page: number;
-  part: string;
-  search: string;
-  paymentMethod: string;
-  cooperationModel: string;
-}
-
-/** One request of the list; answers of any request but the latest are dropped. */
-export interface Load {
-  seq: number;
-  query: Query;
-}
-
-/** What the pull-to-refresh facility is told once the latest request has been answered. */
-export interface LoadOutcome {
-  seq: number;
-  refresh: boolean;
-  success: boolean;
-  noMore: boolean;
-}
-
-export interface BasePageState {
-  selectedTab: number;
-  query: Query;
-  items: AdListAdList[];
-  loadStatus: LoadStatus;
-  load: Load;
-  outcome?: LoadOutcome;
-}
-
-export type BasePageEvent =
-  | { type: 'tab'; index: number }
-  | { type: 'filterClosed'; result?: FilterResult }
-  | { type: 'refresh' }
-  | { type: 'loadMore' }
-  | { type: 'reload' }
-  | { type: 'answered'; seq: number; entity?: AdListEntity }
-  | { type: 'failed'; seq: number }
-  | { type: 'transportFailed'; seq: number };
-
-const emptyQuery: Query = {
-  page: 1,
-  part: '',
-  search: '',
-  paymentMethod: '',
-  cooperationModel: '',
-};
-
-export function initialBasePageState(): BasePageState {
-  return _initData({
-    selectedTab: 0,
-    query: emptyQuery,
-    items: [],
-    loadStatus: LoadStatus.Start,
-    load: { seq: 0, query: emptyQuery },
-  });
-}
-
-/** Starts a request for the page in the query; a first page clears the list and shows loading. */
-function _initData(state: BasePageState): BasePageState {
-  const first = state.query.page === 1;
-  return {
-    ...state,
-    items: first ? [] : state.items,
-    loadStatus: first ? LoadStatus.Start : state.loadStatus,
-    load: { seq: state.load.seq + 1, query: state.query },
-  };
-}
-
-/** The query after a tap on one of the five quick tabs; the model only the filter page sets. */
-function queryForTab(query: Query, index: number): Query {
-  const title = tabTitles[index];
-  const reset = { ...query, search: '', page: 1 };
-  switch (title) {
-    case '甲方':
-    case '乙方':
-      return { ...reset, part: title, paymentMethod: '' };
-    case '预付':
-    case '后付':
-      return { ...reset, part: '', paymentMethod: title };
-    default:
-      return { ...reset, part: '', paymentMethod: '' };
-  }
-}
-
-function answered(state: BasePageState, seq: number, entity?: AdListEntity): BasePageState {
-  const over = { ...state, loadStatus: LoadStatus.Over };
-  const requested = state.query.page;
-  const refresh = requested === 1;
-  if (!entity) return { ...over, outcome: { seq, refresh, success: true, noMore: false } };
-  // An answer without its paging fields counts as the end of the list, not as a crash.
-  const totalPage = isFieldSet(entity, 'totalPage') ? entity.totalPage : 0;
-  const adList = isFieldSet(entity, 'adList') ? entity.adList : [];
-  if (totalPage < requested)
-    return { ...over, outcome: { seq, refresh, success: true, noMore: true } };
-  return {
-    ...over,
-    query: { ...state.query, page: requested + 1 },
-    items: [...state.items, ...adList],
-    outcome: { seq, refresh, success: true, noMore: false },
-  };
-}
-
-/** The list's state holder, as a reducer. */
-export function _BasePageState(state: BasePageState, event: BasePageEvent): BasePageState {
-  switch (event.type) {
-    case 'tab':
-      if (event.index === filterTabIndex) return { ...state, selectedTab: event.index };
-      return _initData({
-        ...state,
-        selectedTab: event.index,
-        query: queryForTab(state.query, event.index),
-      });
-    case 'filterClosed': {
-      const r = event.result;
-      if (!r) return _initData(state);
-      return _initData({
-        ...state,
-        query: {
-          part: r.part,
-          paymentMethod: r.payment_method,
-          search: r.search,
-          page: 1,
-          cooperationModel: r.cooperation_model,
-        },
-      });
-    }
-    case 'refresh':
-    case 'reload':
-      return _initData({ ...state, query: { ...state.query, page: 1 } });
-    case 'loadMore':
-      return _initData(state);
-    case 'answered':
-      if (event.seq !== state.load.seq) return state;
-      return answered(state, event.seq, event.entity);
-    case 'failed':
-      if (event.seq !== state.load.seq) return state;
-      return {
-        ...state,
-        loadStatus: LoadStatus.Over,
-        outcome: { seq: event.seq, refresh: state.query.page === 1, success: false, noMore: false },
-      };
-    case 'transportFailed':
-      // The loading view stays; only the pull indicators are ended.
-      if (event.seq !== state.load.seq) return state;
-      return {
-        ...state,
-        outcome: { seq: event.seq, refresh: state.query.page === 1, success: false, noMore: false },
-      };
-  }
-}
-
-/** The list request's parameters, in the order the server documents them. */
-export function listParams(query: Query, action: string | null): Record<string, unknown> {
-  const user = PassportManager.getUserInfo();
-  return {
-    ...(user ? { uid: user.id } : {}),
-    part: query.part,
-    search: query.search,
-    action,
-    page: query.page,
-    payment_method: query.paymentMethod,
-    cooperation_model: query.cooperationModel,
-  };
-}
-
 const imageBase = `${import.meta.env.BASE_URL}assets/images/`;
 
-function ListPlaceholder(props: { picture: string; text: string; colour: string; testId: string }) {
+function ListPlaceholder(props: { picture: string; text: string; color: string; testId: string }) {
   return (
     <div className="list-placeholder" data-testid={props.testId}>
       <img
@@ -207,7 +38,7 @@ function ListPlaceholder(props: { picture: string; text: string; colour: string;
         alt=""
         draggable={false}
       />
-      <div className="list-placeholder__text" style={{ color: props.colour }}>
+      <div className="list-placeholder__text" style={{ color: props.color }}>
         {props.text}
       </div>
     </div>
@@ -224,65 +55,14 @@ function signedInUserId(): string | undefined {
   return PassportManager.isLogin() ? PassportManager.getUserInfo()?.id : undefined;
 }
 
-function AdCard(props: {
-  ad: AdListAdList;
-  colour: number;
-  userId: string | undefined;
-  onOpen: () => void;
-}) {
-  const { ad, colour, userId, onOpen } = props;
-  const profile = profileOf(ad);
-  const css = argbToCss(colour);
-  const own = userId !== undefined && shown(ad, 'uid') === userId;
-  return (
-    <div
-      className="ad-card"
-      role="button"
-      tabIndex={0}
-      data-testid={`ad-card-${shown(ad, 'id')}`}
-      onClick={onOpen}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') onOpen();
-      }}
-    >
-      {own && (
-        <div className="ad-card__banner" style={{ background: css }} data-testid="own-ad-banner">
-          {shown(ad, 'type') === '2' ? '我发布的' : '审核中'}
-        </div>
-      )}
-      <div className="ad-card__name">{shown(profile, 'name')}</div>
-      <div className="ad-card__time">{shown(profile, 'createTime')}</div>
-      <div className="ad-card__profile">
-        <ProfileChip text={shown(profile, 'company')} colour={colour} />
-        <ProfileChip text={shown(profile, 'position')} colour={colour} />
-      </div>
-      <AdTermChips ad={ad} colour={colour} />
-      <div className="ad-card__resources">
-        <div className="ad-card__resource">
-          <span className="ad-card__label" style={{ color: css }}>
-            拥有
-          </span>
-          <span className="ad-card__text">{shown(ad, 'ownResources')}</span>
-        </div>
-        <div className="ad-card__resource">
-          <span className="ad-card__label" style={{ color: css }}>
-            需求
-          </span>
-          <span className="ad-card__text">{shown(ad, 'demandResources')}</span>
-        </div>
-      </div>
-    </div>
-  );
-}
-
 /**
  * The list of published ads with its quick filters, used by the resources tab (no `action`)
  * and by the favourites (`action` "collection").
  */
-export function BasePage(props: { action?: string | null; colour: number }) {
+export function BasePage(props: { action?: string | null; color: number }) {
   const action = props.action ?? null;
-  const { colour } = props;
-  const css = argbToCss(colour);
+  const { color } = props;
+  const css = argbToCss(color);
   const navigator = useNavigator();
   const alive = usePageAlive();
   const [state, dispatch] = useReducer(_BasePageState, undefined, initialBasePageState);
@@ -309,12 +89,12 @@ export function BasePage(props: { action?: string | null; colour: number }) {
   const onTab = async (index: number) => {
     dispatch({ type: 'tab', index });
     if (index !== filterTabIndex) return;
-    const result = await navigator.push<FilterResult>(<FilterPage colour={colour} />);
+    const result = await navigator.push<FilterResult>(<FilterPage color={color} />);
     dispatch({ type: 'filterClosed', result });
   };
 
   const onOpen = async (ad: AdListAdList) => {
-    const changed = await navigator.push<boolean>(<ResDetailPage ad={ad} colour={colour} />);
+    const changed = await navigator.push<boolean>(<ResDetailPage ad={ad} color={color} />);
     if (changed === true) dispatch({ type: 'reload' });
   };
 
@@ -323,7 +103,7 @@ export function BasePage(props: { action?: string | null; colour: number }) {
     <IonContent
       className="base-page"
       data-testid="resource-list"
-      style={{ '--page-colour': css } as React.CSSProperties}
+      style={{ '--page-color': css } as React.CSSProperties}
     >
       <RefreshHeader controller={controller} onRefresh={() => dispatch({ type: 'refresh' })} />
       <IonSegment className="base-page__tabs" value={String(state.selectedTab)} mode="md">
@@ -344,7 +124,7 @@ export function BasePage(props: { action?: string | null; colour: number }) {
         <ListPlaceholder
           picture="load_dataing.png"
           text="大批数据正在向你赶来"
-          colour={css}
+          color={css}
           testId="list-loading"
         />
       ) : state.items.length > 0 ? (
@@ -353,7 +133,7 @@ export function BasePage(props: { action?: string | null; colour: number }) {
             <AdCard
               key={`${shown(ad, 'id')}-${i}`}
               ad={ad}
-              colour={colour}
+              color={color}
               userId={userId}
               onOpen={() => void onOpen(ad)}
             />
@@ -363,7 +143,7 @@ export function BasePage(props: { action?: string | null; colour: number }) {
         <ListPlaceholder
           picture="ad_empty.png"
           text={emptyText(action)}
-          colour={css}
+          color={css}
           testId="list-empty"
         />
       )}

@@ -16,12 +16,10 @@ function Opener() {
       <p data-testid="result">{result}</p>
       <button
         data-testid="open"
-        onClick={async () =>
-          setResult(
-            JSON.stringify(
-              (await navigator.push(<FilterPage colour={MyColors.color_main} />)) ?? null,
-            ),
-          )
+        onClick={() =>
+          void navigator
+            .push(<FilterPage color={MyColors.color_main} />)
+            .then((filter) => setResult(JSON.stringify(filter ?? null)))
         }
       >
         open

@@ -1,10 +1,9 @@
 import { useState } from 'react';
 import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
 import { ChoiceChip } from 'varlo/ui/chips';
-import { buttonColors, textColor } from 'varlo/ui/colors';
+import { argbToCss, buttonColors, textColor } from 'varlo/ui/colors';
 import { useNavigator } from 'varlo/ui/navigator';
 import { TitleBar } from 'varlo/ui/title_bar';
-import { argbToCss } from 'varlo/platform/status_bar';
 import './filter_page.css';
 import { characterLimit, limitedInput } from 'varlo/ui/character_limit';
 
@@ -26,7 +25,7 @@ function ChoiceGroup(props: {
   label: string;
   options: readonly string[];
   chosen: string;
-  colour: number;
+  color: number;
   testId: string;
   onChoose: (option: string) => void;
 }) {
@@ -39,7 +38,7 @@ function ChoiceGroup(props: {
             key={option}
             label={option}
             selected={option === props.chosen}
-            color={props.colour}
+            color={props.color}
             testId={`${props.testId}-${option}`}
             onSelect={() => props.onChoose(option)}
           />
@@ -50,8 +49,8 @@ function ChoiceGroup(props: {
 }
 
 /** Narrows the resource list by party, payment, cooperation model and a keyword. */
-export function FilterPage(props: { colour: number }) {
-  const { colour } = props;
+export function FilterPage(props: { color: number }) {
+  const { color } = props;
   const navigator = useNavigator();
   const [part, setPart] = useState('');
   const [paymentMethod, setPaymentMethod] = useState('');
@@ -61,14 +60,14 @@ export function FilterPage(props: { colour: number }) {
   const close = (result: FilterResult) => navigator.pop(result);
   return (
     <IonPage data-testid="filter-page">
-      <TitleBar title="筛选条件" color={colour} />
+      <TitleBar title="筛选条件" color={color} />
       <IonContent className="filter-page">
         <div className="filter-page__body">
           <ChoiceGroup
             label="身份："
             options={partOptions}
             chosen={part}
-            colour={colour}
+            color={color}
             testId="filter-part"
             onChoose={setPart}
           />
@@ -76,7 +75,7 @@ export function FilterPage(props: { colour: number }) {
             label="付款方式："
             options={paymentOptions}
             chosen={paymentMethod}
-            colour={colour}
+            color={color}
             testId="filter-payment"
             onChoose={setPaymentMethod}
           />
@@ -84,7 +83,7 @@ export function FilterPage(props: { colour: number }) {
             label="合作模式："
             options={modelOptions}
             chosen={cooperationModel}
-            colour={colour}
+            color={color}
             testId="filter-model"
             onChoose={setCooperationModel}
           />
@@ -99,14 +98,14 @@ export function FilterPage(props: { colour: number }) {
               {...characterLimit(keywordMaxLength, keyword)}
               value={keyword}
               onIonInput={(e) => setKeyword(limitedInput(e, keywordMaxLength))}
-              style={{ '--highlight-color-focused': argbToCss(colour) } as React.CSSProperties}
+              style={{ '--highlight-color-focused': argbToCss(color) } as React.CSSProperties}
             />
           </div>
           <div className="filter-page__buttons">
             <IonButton
               fill="clear"
               data-testid="filter-reset"
-              style={textColor(colour)}
+              style={textColor(color)}
               onClick={() =>
                 close({ part: '', payment_method: '', cooperation_model: '', search: '' })
               }
@@ -115,7 +114,7 @@ export function FilterPage(props: { colour: number }) {
             </IonButton>
             <IonButton
               data-testid="filter-confirm"
-              style={buttonColors(colour)}
+              style={buttonColors(color)}
               onClick={() =>
                 close({
                   part,

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { setApiOrigin } from 'varlo/net/api_origin';
 import { network } from 'varlo/platform/network';
@@ -38,10 +38,6 @@ beforeEach(async () => {
   statusBar.use({ apply: async (style) => void styles.push(style) });
   await openTestPrefs();
 });
-afterEach(() => {
-  network.reset();
-  statusBar.reset();
-});
 
 const listActions = () =>
   server.received.filter((r) => r.path === listPath).map((r) => queryOf(r).action);
@@ -66,7 +62,7 @@ describe('tabs', () => {
     await settle();
     await pressBack();
     expect(selectedTab()).toBe('资源');
-    expect(screen.getByTestId('home-page').style.getPropertyValue('--current-colour')).toBe(
+    expect(screen.getByTestId('home-page').style.getPropertyValue('--current-color')).toBe(
       '#00661d',
     );
     expect(styles.map((s) => s.color)).not.toContain(MyColors.color_collection);

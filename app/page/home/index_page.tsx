@@ -12,8 +12,10 @@ import {
 import { add, home, storefrontOutline } from 'ionicons/icons';
 import type { AdBaseUserInfoEntity } from '../../bean/ad_base_user_info_entity';
 import { runRequest, useRequestGate } from 'varlo/page/my/passport/passport_widgets';
-import { argbToCss } from 'varlo/platform/status_bar';
-import { lazyPage, useNavigator, usePageAlive } from 'varlo/ui/navigator';
+import { argbToCss } from 'varlo/ui/colors';
+import { lazyPage } from 'varlo/ui/lazy_page';
+import { useNavigator } from 'varlo/ui/navigator';
+import { usePageAlive } from 'varlo/ui/page_alive';
 import { showSnackBar } from 'varlo/ui/snack_bar';
 import { PassportManager } from 'varlo/utils/passport_manager';
 import { StatusBarUtils } from 'varlo/utils/statusbar_utils';
@@ -31,8 +33,8 @@ const PublishBaseInfoPage = lazyPage(
 );
 
 const bottomItems = [
-  { label: '资源', icon: home, colour: MyColors.color_main },
-  { label: '收藏夹', icon: storefrontOutline, colour: MyColors.color_collection },
+  { label: '资源', icon: home, color: MyColors.color_main },
+  { label: '收藏夹', icon: storefrontOutline, color: MyColors.color_collection },
 ] as const;
 
 /** The home page's two tabs, the publish button and the bottom bar. */
@@ -43,14 +45,14 @@ export function IndexPage() {
   // The drawer is built afresh each time it opens, so it shows the session as it is then.
   const [drawerBuild, setDrawerBuild] = useState(0);
   const [currentIndex, setCurrentIndex] = useState(0);
-  const [currentColour, setCurrentColour] = useState<number>(MyColors.color_main);
-  const css = argbToCss(currentColour);
+  const [currentColor, setCurrentColor] = useState<number>(MyColors.color_main);
+  const css = argbToCss(currentColor);
 
   const show = (index: number) => {
-    const colour = bottomItems[index].colour;
+    const color = bottomItems[index].color;
     setCurrentIndex(index);
-    setCurrentColour(colour);
-    StatusBarUtils.setStatusBarColor(colour);
+    setCurrentColor(color);
+    StatusBarUtils.setStatusBarColor(color);
   };
 
   const _changeIndexPage = (index: number) => {
@@ -61,7 +63,7 @@ export function IndexPage() {
   };
 
   /** With a profile the publish-ad page opens; without one, a message bar leads to it. */
-  const _openPublishing = (colour: number) =>
+  const _openPublishing = (color: number) =>
     runRequest<AdBaseUserInfoEntity>(
       (onSuccess, onError) => APIServices.getAdBaseInfo(onSuccess, onError),
       async (profile) => {
@@ -75,17 +77,18 @@ export function IndexPage() {
           message: '其他人可以通过你设置的基本信息联系到你\n点击我就可以去设置了。',
           durationMs: 3000,
           testId: 'profile-snack-bar',
-          onTap: () => void navigator.push(<PublishBaseInfoPage colour={colour} />),
+          onTap: () => void navigator.push(<PublishBaseInfoPage color={color} />),
         });
       },
+      // A refusal opens nothing and shows nothing; the button can be pressed again.
       () => {},
     );
 
   // A second press while the profile is being asked for, or the publish page is open, does nothing.
   const publish = () =>
     gate(() =>
-      PassportManager.loginAndRunFunction(navigator, currentColour, () =>
-        _openPublishing(currentColour),
+      PassportManager.loginAndRunFunction(navigator, currentColor, () =>
+        _openPublishing(currentColor),
       ),
     );
 
@@ -93,7 +96,7 @@ export function IndexPage() {
     <IonPage
       className="index-page"
       data-testid="home-page"
-      style={{ '--current-colour': css } as React.CSSProperties}
+      style={{ '--current-color': css } as React.CSSProperties}
     >
       <IonMenu
         contentId="index-page-main"
@@ -102,7 +105,7 @@ export function IndexPage() {
         onIonWillOpen={() => setDrawerBuild((n) => n + 1)}
       >
         {/* Built at its first opening, so that the home page starts without its animation. */}
-        {drawerBuild > 0 && <DrawerPage key={drawerBuild} colour={currentColour} />}
+        {drawerBuild > 0 && <DrawerPage key={drawerBuild} color={currentColor} />}
       </IonMenu>
       <div id="index-page-main" className="ion-page">
         <IonHeader className="index-page__header">
@@ -115,7 +118,7 @@ export function IndexPage() {
         {currentIndex === 0 ? (
           <ResPage key="res" />
         ) : (
-          <CollectionPage key="collection" colour={MyColors.color_collection} />
+          <CollectionPage key="collection" color={MyColors.color_collection} />
         )}
         <IonFooter className="index-page__footer">
           <button

@@ -3,5 +3,5 @@ import { BasePage } from './base_page';
 
 /** The home page's "资源" tab: every published ad. */
 export function ResPage() {
-  return <BasePage colour={MyColors.color_main} />;
+  return <BasePage color={MyColors.color_main} />;
 }

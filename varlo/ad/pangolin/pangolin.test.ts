@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NetworkParamsData } from '../../bean/network_params_entity';
 import { setApiOrigin } from '../../net/api_origin';
-import { useVarloPluginForTest, type WireValue } from '../../platform/method_channel';
+import { useVarloPluginForTest } from '../../platform/method_channel';
+import type { WireValue } from '../../platform/wire_codec';
 import { network } from '../../platform/network';
 import { VLparams } from '../../params/varlo_params';
 import { startScriptedServer, type ScriptedServer } from '../../test/scripted_server';
@@ -54,10 +55,7 @@ beforeEach(async () => {
   host.script('loadNewInsertAd', () => ({ result: true }));
   useVarloPluginForTest(host.plugin);
 });
-afterEach(() => {
-  network.reset();
-  useVarloPluginForTest(undefined);
-});
+afterEach(() => useVarloPluginForTest(undefined));
 
 const record = (overrides: Record<string, string> = {}) =>
   new NetworkParamsData().fromJson({ ...params, ...overrides });

@@ -1,4 +1,5 @@
-import { Double, varloChannel, type ChannelValue } from '../../platform/method_channel';
+import { varloChannel } from '../../platform/method_channel';
+import { Double, type ChannelValue } from '../../platform/wire_codec';
 import { BasePangolinResponse } from './pangolin_response';
 
 /**

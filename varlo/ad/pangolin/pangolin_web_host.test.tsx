@@ -25,7 +25,6 @@ beforeAll(async () => {
 afterAll(async () => {
   setApiOrigin(undefined);
   useVarloPluginForTest(undefined);
-  network.reset();
   await server.close();
 });
 

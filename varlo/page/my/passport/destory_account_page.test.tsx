@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { IonContent, IonPage } from '@ionic/react';
 import { Prefs } from '../../../platform/prefs';
-import { argbToCss } from '../../../platform/status_bar';
+import { argbToCss } from '../../../ui/colors';
 import { storeSession } from '../../../test/session';
 import { pressBack, pressSnackBarAction, renderApp, settle, shownSnackBar } from '../../../test/ui';
 import { PassportManager } from '../../../utils/passport_manager';

@@ -87,6 +87,8 @@ export function DestoryAccountPage({ color }: DestoryAccountPageProps): ReactEle
           return;
         }
         Loading.showInfo('注销成功');
+        // The entry is gone from memory at once; a failed disk write only leaves the account
+        // name prefilled at the next start, which the user can clear.
         void Prefs.remove(PrefsKeys.loginUserAccount).catch(() => undefined);
         PassportManager.logout();
         closeDialog();

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { Prefs } from '../../../platform/prefs';
 import { setApiOrigin } from '../../../net/api_origin';
-import { argbToCss, statusBar, type StatusBarStyle } from '../../../platform/status_bar';
+import { statusBar, type StatusBarStyle } from '../../../platform/status_bar';
+import { argbToCss } from '../../../ui/colors';
 import { VLparams } from '../../../params/varlo_params';
 import { NetworkParamsData } from '../../../bean/network_params_entity';
 import { networkParamsDataFromJson } from '../../../generated/json/network_params_entity_helper';
@@ -238,7 +239,6 @@ describe('LoginPage: opening and looks', () => {
 describe('LoginPage: opening the privacy policy and the status bar', () => {
   afterEach(() => {
     VLparams.networkParamsData = undefined;
-    statusBar.reset();
   });
 
   it('keeps the status bar’s colour and switches it to light icons', async () => {

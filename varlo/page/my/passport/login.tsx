@@ -1,13 +1,15 @@
 import { useEffect, useState } from 'react';
 import { IonButton, IonCheckbox, IonContent, IonPage } from '@ionic/react';
 import { Prefs } from '../../../platform/prefs';
-import { argbToCss } from '../../../platform/status_bar';
+import { argbToCss } from '../../../ui/colors';
 import { PrefsKeys } from '../../../utils/prefs_keys';
 import { ToastUtils } from '../../../utils/toast_utils';
 import { StatusBarUtils } from '../../../utils/statusbar_utils';
 import { Loading } from '../../../ui/loading_overlay';
 import { MainButton } from '../../../ui/main_button';
-import { lazyPage, useNavigator, usePageAlive } from '../../../ui/navigator';
+import { lazyPage } from '../../../ui/lazy_page';
+import { useNavigator } from '../../../ui/navigator';
+import { usePageAlive } from '../../../ui/page_alive';
 import { VLApiServices } from '../../../net/api_services';
 import type { UserInfoEntity } from '../../../bean/user_info_entity';
 import { userInfoEntityToJson } from '../../../generated/json/user_info_entity_helper';
@@ -62,6 +64,8 @@ function _saveUserInfo(record: UserInfoEntity): boolean {
     console.debug('user record not stored:', String(error));
     return false;
   }
+  // The store holds the session in memory at once; a failed disk write only means the next start
+  // of the app is signed out, and there is nothing the login page could do about it.
   void Prefs.setString(PrefsKeys.newUserInfo, json).catch(() => undefined);
   return true;
 }
@@ -122,6 +126,7 @@ export function LoginPage({ color }: LoginPageProps) {
       (record) => {
         if (!alive() || !record || !_closeWith(record)) return;
         Loading.showSuccess('登录成功');
+        // Only a convenience for the next login's account input: losing it on disk is harmless.
         void Prefs.setString(PrefsKeys.loginUserAccount, account).catch(() => undefined);
       },
       (message) => {

@@ -84,8 +84,6 @@ export function installPassportFixture(): void {
     await Prefs.flush();
     setHostPlugin(undefined);
     setApiOrigin(undefined);
-    clipboard.reset();
-    network.reset();
   });
 }
 

@@ -1,10 +1,10 @@
 import { useCallback, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { eye } from 'ionicons/icons';
-import { argbToCss } from '../../../platform/status_bar';
+import { argbToCss } from '../../../ui/colors';
 import { StatusBarUtils } from '../../../utils/statusbar_utils';
 import { notReadyLook, readyLook, type MainButtonLook } from '../../../ui/main_button';
-import { usePageAlive } from '../../../ui/navigator';
+import { usePageAlive } from '../../../ui/page_alive';
 import { characterLimit, limitedInput } from '../../../ui/character_limit';
 
 /** The eye button's colour while its input is obscured, and when a page opens. */
@@ -213,6 +213,7 @@ export function runRequest<T>(
     const operation = send(
       (data) =>
         resolve(
+          // The exchange is over either way; a success handler reports its own failures.
           Promise.resolve()
             .then(() => onSuccess(data))
             .then(
@@ -228,6 +229,8 @@ export function runRequest<T>(
         }
       },
     );
+    // A transport failure ends the exchange; the page has nothing to show for it (the request
+    // client has shown the offline toast when that was the cause).
     Promise.resolve(operation).then(
       () => resolve(),
       () => resolve(),

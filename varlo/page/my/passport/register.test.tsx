@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import { Prefs } from '../../../platform/prefs';
-import { argbToCss } from '../../../platform/status_bar';
+import { argbToCss } from '../../../ui/colors';
 import { PrefsKeys } from '../../../utils/prefs_keys';
 import { PassportManager } from '../../../utils/passport_manager';
 import { StatusBarUtils } from '../../../utils/statusbar_utils';

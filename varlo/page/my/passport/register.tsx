@@ -1,10 +1,12 @@
 import { useEffect, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { argbToCss } from '../../../platform/status_bar';
+import { argbToCss } from '../../../ui/colors';
 import { StatusBarUtils } from '../../../utils/statusbar_utils';
 import { Loading } from '../../../ui/loading_overlay';
 import { MainButton } from '../../../ui/main_button';
-import { lazyPage, useNavigator, usePageAlive } from '../../../ui/navigator';
+import { lazyPage } from '../../../ui/lazy_page';
+import { useNavigator } from '../../../ui/navigator';
+import { usePageAlive } from '../../../ui/page_alive';
 import { showSnackBar } from '../../../ui/snack_bar';
 import { VLApiServices } from '../../../net/api_services';
 import type { UserInfoEntity } from '../../../bean/user_info_entity';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { argbToCss } from '../../../platform/status_bar';
+import { argbToCss } from '../../../ui/colors';
 import { TitleBar } from '../../../ui/title_bar';
 import { useNavigator } from '../../../ui/navigator';
 import { OpenUrlBrowser } from '../../../utils/open_url_browser';

@@ -1,0 +1,56 @@
+import { argbToCss } from 'varlo/ui/colors';
+import type { AdListAdList } from '../../bean/ad_list_entity';
+import { AdTermChips, ProfileChip } from './ad_chips';
+import { profileOf, shown } from './ad_fields';
+
+/** One ad of the list: its publisher, chips and resources; the user's own ads carry a banner. */
+export function AdCard(props: {
+  ad: AdListAdList;
+  color: number;
+  userId: string | undefined;
+  onOpen: () => void;
+}) {
+  const { ad, color, userId, onOpen } = props;
+  const profile = profileOf(ad);
+  const css = argbToCss(color);
+  const own = userId !== undefined && shown(ad, 'uid') === userId;
+  return (
+    <div
+      className="ad-card"
+      role="button"
+      tabIndex={0}
+      data-testid={`ad-card-${shown(ad, 'id')}`}
+      onClick={onOpen}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') onOpen();
+      }}
+    >
+      {own && (
+        <div className="ad-card__banner" style={{ background: css }} data-testid="own-ad-banner">
+          {shown(ad, 'type') === '2' ? '我发布的' : '审核中'}
+        </div>
+      )}
+      <div className="ad-card__name">{shown(profile, 'name')}</div>
+      <div className="ad-card__time">{shown(profile, 'createTime')}</div>
+      <div className="ad-card__profile">
+        <ProfileChip text={shown(profile, 'company')} color={color} />
+        <ProfileChip text={shown(profile, 'position')} color={color} />
+      </div>
+      <AdTermChips ad={ad} color={color} />
+      <div className="ad-card__resources">
+        <div className="ad-card__resource">
+          <span className="ad-card__label" style={{ color: css }}>
+            拥有
+          </span>
+          <span className="ad-card__text">{shown(ad, 'ownResources')}</span>
+        </div>
+        <div className="ad-card__resource">
+          <span className="ad-card__label" style={{ color: css }}>
+            需求
+          </span>
+          <span className="ad-card__text">{shown(ad, 'demandResources')}</span>
+        </div>
+      </div>
+    </div>
+  );
+}
