@@ -12,7 +12,11 @@ import { argbToCss } from 'varlo/ui/colors';
 import { urlLauncher } from 'varlo/platform/url_launcher';
 import { useNavigator } from 'varlo/ui/navigator';
 import { scriptedHost, type ScriptedHost } from 'varlo/test/scripted_host';
-import { startScriptedServer, type ScriptedServer } from 'varlo/test/scripted_server';
+import {
+  startScriptedServer,
+  type ScriptedAnswer,
+  type ScriptedServer,
+} from 'varlo/test/scripted_server';
 import { openTestPrefs, storeSession } from 'varlo/test/session';
 import { pressBack, renderApp, settle, shownToast } from 'varlo/test/ui';
 import { AdListAdList } from '../bean/ad_list_entity';
@@ -31,7 +35,7 @@ let host: ScriptedHost;
 let copied: string[];
 let launched: string[];
 let styles: StatusBarStyle[];
-let answers: Partial<Record<keyof typeof paths, () => { status?: number; body?: unknown }>>;
+let answers: Partial<Record<keyof typeof paths, () => ScriptedAnswer>>;
 
 beforeAll(async () => {
   server = await startScriptedServer();
@@ -297,21 +301,24 @@ describe('deleting an own ad', () => {
     expect(screen.queryByTestId('detail-delete') !== null).toBe(offered);
   });
 
-  it('deletes after confirmation and closes with true', async () => {
+  it('deletes once after confirmation, however often 确定 is pressed, and closes with true', async () => {
     await storeSession({ id: '12' });
-    answers.delete = () => ({ body: { code: 1, msg: '删除成功' } });
+    answers.delete = () => ({ body: { code: 1, msg: '删除成功' }, delayMs: 200 });
     await openDetail(adOf({ uid: 12 }));
     fireEvent.click(screen.getByTestId('detail-delete'));
     await settle();
     expect(screen.getByText('您确定要删除吗')).toBeTruthy();
     fireEvent.click(screen.getByTestId('delete-confirm'));
+    fireEvent.click(screen.getByTestId('delete-confirm'));
     await waitFor(() => expect(result()).toBe('true'));
-    const sent = server.received.find((r) => r.path === paths.delete)!;
-    expect(sent.method).toBe('POST');
-    expect(pairsOf(sent.body)).toEqual([
+    const sent = server.received.filter((r) => r.path === paths.delete);
+    expect(sent).toHaveLength(1);
+    expect(sent[0].method).toBe('POST');
+    expect(pairsOf(sent[0].body)).toEqual([
       ['uid', '12'],
       ['gid', '31'],
     ]);
+    expect(shownToast()).toBeNull();
   });
 
   it('a failed delete toasts the message, closes the dialog and keeps the page', async () => {

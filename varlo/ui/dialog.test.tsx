@@ -92,13 +92,17 @@ describe('dialogs', () => {
   it('keeps an alert open while a handler says no or has not answered yet', async () => {
     await renderApp(<p>page</p>);
     let answer!: (keepOpen: boolean) => void;
+    let pressesOfOk = 0;
     const buttons: DialogButton<string>[] = [
       { text: '取消', value: 'cancel' },
       { text: '再想想', value: 'later', handler: () => false },
       {
         text: '确定',
         value: 'ok',
-        handler: () => new Promise<boolean>((resolve) => (answer = (keep) => resolve(!keep))),
+        handler: () => {
+          pressesOfOk += 1;
+          return new Promise<boolean>((resolve) => (answer = (keep) => resolve(!keep)));
+        },
       },
     ];
     const dialog = track(() => showAlertDialog({ title: '提示信息', buttons }));
@@ -106,8 +110,11 @@ describe('dialogs', () => {
 
     fireEvent.click(screen.getByTestId('alert-dialog-button-1'));
     fireEvent.click(screen.getByTestId('alert-dialog-button-2'));
+    // A second press while its handler runs does not run it again.
+    fireEvent.click(screen.getByTestId('alert-dialog-button-2'));
     await settle();
     expect(dialog.result()).toBe('open');
+    expect(pressesOfOk).toBe(1);
 
     await act(async () => answer(false));
     await settle();

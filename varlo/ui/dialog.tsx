@@ -11,7 +11,8 @@ export interface DialogButton<T> {
   value?: T;
   /**
    * Runs on press; returning false keeps the dialog open (for example after showing a message).
-   * A promise keeps the dialog open until it settles; the other buttons still work meanwhile.
+   * A promise keeps the dialog open until it settles; meanwhile further presses of this button do
+   * nothing, and the other buttons still work.
    */
   handler?: () => boolean | void | Promise<boolean | void>;
   role?: 'cancel' | 'destructive';
@@ -135,14 +136,20 @@ export function resetDialogsForTest(): void {
   }
 }
 
+/** Buttons whose handler is still running: a second press of one of them does nothing. */
+const running = new WeakSet<DialogButton<unknown>>();
+
 async function press(button: DialogButton<unknown>, dialog: DialogControl): Promise<void> {
-  if (!dialog.isOpen()) return;
+  if (!dialog.isOpen() || running.has(button)) return;
+  running.add(button);
   let outcome: boolean | void;
   try {
     outcome = await button.handler?.();
   } catch (error) {
     console.error('dialog button failed:', error);
     return;
+  } finally {
+    running.delete(button);
   }
   if (outcome !== false) dialog.close(button.value);
 }

@@ -62,6 +62,21 @@ describe('Navigator', () => {
     await waitFor(() => expect(heading('second')).toBeNull());
   });
 
+  it('takes one push of a page while it opens, and the next once it has opened', async () => {
+    await renderApp(<Opener name="first" next={() => <Opener name="second" />} />);
+    fireEvent.click(screen.getByTestId('first-open'));
+    fireEvent.click(screen.getByTestId('first-open'));
+    await settle();
+    expect(screen.getAllByRole('heading', { name: 'second' })).toHaveLength(1);
+    // The second tap came back at once with nothing.
+    expect(screen.getByTestId('first-result').textContent).toBe('undefined');
+
+    await pressBack();
+    await waitFor(() => expect(heading('second')).toBeNull());
+    await open('first');
+    expect(heading('second')).not.toBeNull();
+  });
+
   it('closes a page once, however often it asks, and never pops the first page', async () => {
     const { navigator } = await renderApp(
       <Opener

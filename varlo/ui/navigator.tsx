@@ -23,7 +23,11 @@ import './navigator.css';
  * `KeyUtils.globalKey.current`.
  */
 export interface Navigator {
-  /** Pushes a page; resolves with the value it pops with, or undefined when it is left by back. */
+  /**
+   * Pushes a page; resolves with the value it pops with, or undefined when it is left by back.
+   * From a page's own navigator, a push while an earlier push of that page is still opening (a
+   * double tap) is ignored and resolves undefined at once.
+   */
   push<T = unknown>(page: ReactElement): Promise<T | undefined>;
   /**
    * Pops the top page, handing `result` to its opener. From a page's own navigator it closes
@@ -49,6 +53,8 @@ interface PageEntry {
   readonly element: ReactElement;
   readonly settle: (result: unknown) => void;
   closed: boolean;
+  /** A page this one pushed is still entering. */
+  opening: boolean;
   readonly backHandlers: { current: BackHandler }[];
 }
 
@@ -197,6 +203,7 @@ class NavigatorStack implements Navigator {
     const entry: PageEntry = {
       element,
       closed: false,
+      opening: false,
       backHandlers: [],
       settle: (result) => {
         if (settled) return;
@@ -215,7 +222,13 @@ class NavigatorStack implements Navigator {
 
   private pageNavigator(entry: PageEntry): Navigator {
     return {
-      push: (page) => this.push(page),
+      push: <T,>(page: ReactElement) => {
+        if (entry.opening) return Promise.resolve<T | undefined>(undefined);
+        entry.opening = true;
+        const closed = this.push<T>(page);
+        void this.idle().then(() => (entry.opening = false));
+        return closed;
+      },
       pop: (result) => this.close(entry, result),
       replaceAll: (page) => this.replaceAll(page),
       canPop: () => this.canPop(),

@@ -316,14 +316,16 @@ describe('cards', () => {
     expect(banner('3')).toBeUndefined();
   });
 
-  it('reloads from page 1 when the detail page closes with true', async () => {
+  it('opens one detail page for a double tap, and reloads from page 1 when it closes with true', async () => {
     servePages(3);
     await openList(<BasePage color={MyColors.color_main} />);
     await loadMore();
     await waitFor(() => expect(cardIds()).toHaveLength(20));
     fireEvent.click(screen.getByTestId('ad-card-101'));
+    fireEvent.click(screen.getByTestId('ad-card-101'));
     await screen.findByTestId('res-detail-page');
     await settle();
+    expect(screen.getAllByTestId('res-detail-page')).toHaveLength(1);
     // Signed out, the ad is not a favourite: leaving answers true.
     await pressBack();
     await waitFor(() => expect(pagesRequested()).toEqual(['1', '2', '1']));
