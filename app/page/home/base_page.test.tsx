@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { setApiOrigin } from 'varlo/net/api_origin';
 import { network } from 'varlo/platform/network';
 import { startScriptedServer, type ScriptedServer } from 'varlo/test/scripted_server';
@@ -134,6 +134,35 @@ describe('paging', () => {
     await pullToRefresh();
     await waitFor(() => expect(pagesRequested()).toEqual(['1', '2', '1']));
     await waitFor(() => expect(cardIds()).toHaveLength(10));
+  });
+});
+
+describe('the tab row', () => {
+  const segment = () => document.querySelector('ion-segment.base-page__tabs')!;
+  const changeTo = (index: number) =>
+    act(async () => {
+      segment().dispatchEvent(new CustomEvent('ionChange', { detail: { value: String(index) } }));
+    });
+
+  it('reloads for a change that is not a tap (a swipe, the keyboard), once for a tap, and for a tap on the selected tab', async () => {
+    servePages(1);
+    await openList();
+    await changeTo(2);
+    await waitFor(() => expect(listRequests()).toHaveLength(2));
+    expect(lastQuery().part).toBe('乙方');
+
+    // A tap on another tab reports the change, then its click: one request.
+    await changeTo(3);
+    fireEvent.click(screen.getByTestId('list-tab-3'));
+    await waitFor(() => expect(listRequests()).toHaveLength(3));
+    expect(lastQuery().payment_method).toBe('预付');
+
+    // A tap on the selected tab reloads it.
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    fireEvent.click(screen.getByTestId('list-tab-3'));
+    await waitFor(() => expect(listRequests()).toHaveLength(4));
+    await settle();
+    expect(listRequests()).toHaveLength(4);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer } from 'react';
+import { useEffect, useMemo, useReducer, useRef } from 'react';
 import { IonContent, IonIcon, IonSegment, IonSegmentButton, IonLabel } from '@ionic/react';
 import { funnelOutline } from 'ionicons/icons';
 import { argbToCss } from 'varlo/ui/colors';
@@ -86,7 +86,23 @@ export function BasePage(props: { action?: string | null; color: number }) {
     else controller.finishLoad(result);
   }, [outcome, controller]);
 
+  // The tab row changes by a tap, a swipe along it or the keyboard: each change is one tab event.
+  // A tap reports its change and then its click; only a tap on the selected tab just clicks.
+  const selectedTab = useRef(state.selectedTab);
+  const lastChange = useRef({ index: -1, at: -Infinity });
+  const onTabChange = (index: number) => {
+    if (index === selectedTab.current) return;
+    lastChange.current = { index, at: performance.now() };
+    void onTab(index);
+  };
+  const onTabClick = (index: number) => {
+    const change = lastChange.current;
+    const clickOfThatChange = change.index === index && performance.now() - change.at < 500;
+    if (index === selectedTab.current && !clickOfThatChange) void onTab(index);
+  };
+
   const onTab = async (index: number) => {
+    selectedTab.current = index;
     dispatch({ type: 'tab', index });
     if (index !== filterTabIndex) return;
     const result = await navigator.push<FilterResult>(<FilterPage color={color} />);
@@ -106,14 +122,19 @@ export function BasePage(props: { action?: string | null; color: number }) {
       style={{ '--page-color': css } as React.CSSProperties}
     >
       <RefreshHeader controller={controller} onRefresh={() => dispatch({ type: 'refresh' })} />
-      <IonSegment className="base-page__tabs" value={String(state.selectedTab)} mode="md">
+      <IonSegment
+        className="base-page__tabs"
+        value={String(state.selectedTab)}
+        mode="md"
+        onIonChange={(e) => onTabChange(Number(e.detail.value))}
+      >
         {tabTitles.map((title, index) => (
           <IonSegmentButton
             key={title}
             value={String(index)}
             layout={index === filterTabIndex ? 'icon-bottom' : 'icon-top'}
             data-testid={`list-tab-${index}`}
-            onClick={() => void onTab(index)}
+            onClick={() => onTabClick(index)}
           >
             <IonLabel>{title}</IonLabel>
             {index === filterTabIndex && <IonIcon icon={funnelOutline} />}
