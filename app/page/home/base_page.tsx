@@ -90,14 +90,14 @@ export function BasePage(props: { action?: string | null; color: number }) {
   // A tap reports its change and then its click; only a tap on the selected tab just clicks.
   const selectedTab = useRef(state.selectedTab);
   const lastChange = useRef({ index: -1, at: -Infinity });
-  const onTabChange = (index: number) => {
+  const onTabChange = (index: number, at: number) => {
     if (index === selectedTab.current) return;
-    lastChange.current = { index, at: performance.now() };
+    lastChange.current = { index, at };
     void onTab(index);
   };
-  const onTabClick = (index: number) => {
+  const onTabClick = (index: number, at: number) => {
     const change = lastChange.current;
-    const clickOfThatChange = change.index === index && performance.now() - change.at < 500;
+    const clickOfThatChange = change.index === index && at - change.at < 500;
     if (index === selectedTab.current && !clickOfThatChange) void onTab(index);
   };
 
@@ -126,7 +126,7 @@ export function BasePage(props: { action?: string | null; color: number }) {
         className="base-page__tabs"
         value={String(state.selectedTab)}
         mode="md"
-        onIonChange={(e) => onTabChange(Number(e.detail.value))}
+        onIonChange={(e) => onTabChange(Number(e.detail.value), e.timeStamp)}
       >
         {tabTitles.map((title, index) => (
           <IonSegmentButton
@@ -134,7 +134,7 @@ export function BasePage(props: { action?: string | null; color: number }) {
             value={String(index)}
             layout={index === filterTabIndex ? 'icon-bottom' : 'icon-top'}
             data-testid={`list-tab-${index}`}
-            onClick={() => onTabClick(index)}
+            onClick={(e) => onTabClick(index, e.timeStamp)}
           >
             <IonLabel>{title}</IonLabel>
             {index === filterTabIndex && <IonIcon icon={funnelOutline} />}
