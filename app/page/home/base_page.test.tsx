@@ -287,15 +287,29 @@ describe('answers that do not fit', () => {
     expect(screen.queryByText('服务器忙')).toBeNull();
   });
 
-  it('a first page failing in transport keeps the loading view but ends the pull', async () => {
-    server.answer({}, { status: 500 });
-    await renderApp(<ResPage />);
-    const refresher = screen.getByTestId('refresh-header') as HTMLIonRefresherElement;
-    const complete = vi.spyOn(refresher, 'complete');
-    await pullToRefresh();
-    await waitFor(() => expect(complete).toHaveBeenCalled());
-    expect(screen.getByTestId('list-loading').textContent).toContain('大批数据正在向你赶来');
-  });
+  it.each([
+    ['a 500', { status: 500, body: {} }],
+    ['an answer that is not JSON', { body: '<html>busy</html>', contentType: 'text/html' }],
+  ])(
+    'a first page failing in transport (%s) says so, ends the pull, and a tap loads',
+    async (_, failure) => {
+      server.script(() => failure);
+      await renderApp(<ResPage />);
+      const refresher = screen.getByTestId('refresh-header') as HTMLIonRefresherElement;
+      const complete = vi.spyOn(refresher, 'complete');
+      await pullToRefresh();
+      await waitFor(() => expect(complete).toHaveBeenCalled());
+      await waitFor(() =>
+        expect(screen.getByTestId('list-loading').textContent).toContain(
+          '加载失败，下拉或点击重试',
+        ),
+      );
+
+      servePages(1);
+      fireEvent.click(screen.getByTestId('list-loading'));
+      await waitFor(() => expect(cardIds()).toHaveLength(10));
+    },
+  );
 
   it('a first page failing at the server gives the empty view', async () => {
     server.answer({ code: 3, msg: '参数错误' });

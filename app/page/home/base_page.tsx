@@ -29,9 +29,24 @@ const ResDetailPage = lazyPage(() => import('../res_detail_page'), 'ResDetailPag
 
 const imageBase = `${import.meta.env.BASE_URL}assets/images/`;
 
-function ListPlaceholder(props: { picture: string; text: string; color: string; testId: string }) {
+function ListPlaceholder(props: {
+  picture: string;
+  text: string;
+  color: string;
+  testId: string;
+  /** Makes the whole view a button that tries again. */
+  onRetry?: () => void;
+}) {
+  const retry = props.onRetry;
   return (
-    <div className="list-placeholder" data-testid={props.testId}>
+    <div
+      className="list-placeholder"
+      data-testid={props.testId}
+      role={retry ? 'button' : undefined}
+      tabIndex={retry ? 0 : undefined}
+      onClick={retry}
+      onKeyDown={retry && ((e) => (e.key === 'Enter' || e.key === ' ') && retry())}
+    >
       <img
         className="list-placeholder__picture"
         src={imageBase + props.picture}
@@ -144,9 +159,10 @@ export function BasePage(props: { action?: string | null; color: number }) {
       {state.loadStatus === LoadStatus.Start ? (
         <ListPlaceholder
           picture="load_dataing.png"
-          text="大批数据正在向你赶来"
+          text={state.loadFailed ? '加载失败，下拉或点击重试' : '大批数据正在向你赶来'}
           color={css}
           testId="list-loading"
+          onRetry={state.loadFailed ? () => dispatch({ type: 'refresh' }) : undefined}
         />
       ) : state.items.length > 0 ? (
         <div className="ad-list" data-testid="ad-list">

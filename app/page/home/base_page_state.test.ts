@@ -209,12 +209,29 @@ const cases: Case[] = [
     expected: state({ outcome: { seq: 4, refresh: true, success: false, noMore: false } }),
   },
   {
-    name: 'a failure in transport keeps the loading view and ends only the pull',
+    name: 'a first page failing in transport keeps the loading view, saying so, and ends the pull',
     state: state({ loadStatus: LoadStatus.Start }),
     event: { type: 'transportFailed', seq: 4 },
     expected: state({
       loadStatus: LoadStatus.Start,
+      loadFailed: true,
       outcome: { seq: 4, refresh: true, success: false, noMore: false },
+    }),
+  },
+  {
+    name: 'a retry after a failed first page shows the loading view again',
+    state: state({ loadStatus: LoadStatus.Start, loadFailed: true }),
+    event: { type: 'refresh' },
+    expected: state({ loadStatus: LoadStatus.Start, load: { seq: 5, query: query() } }),
+  },
+  {
+    name: 'a later page failing in transport keeps the cards and says nothing of its own',
+    state: state({ items: shown, query: query({ page: 2 }) }),
+    event: { type: 'transportFailed', seq: 4 },
+    expected: state({
+      items: shown,
+      query: query({ page: 2 }),
+      outcome: { seq: 4, refresh: false, success: false, noMore: false },
     }),
   },
   ...(['answered', 'failed', 'transportFailed'] as const).map((type): Case => ({

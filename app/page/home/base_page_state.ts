@@ -43,6 +43,8 @@ export interface BasePageState {
   loadStatus: LoadStatus;
   load: Load;
   outcome?: LoadOutcome;
+  /** The first page failed in transport: the loading view says so, and a tap tries again. */
+  loadFailed?: true;
 }
 
 export type BasePageEvent =
@@ -74,7 +76,7 @@ export function initialBasePageState(): BasePageState {
 }
 
 /** Starts a request for the page in the query; a first page clears the list and shows loading. */
-function _initData(state: BasePageState): BasePageState {
+function _initData({ loadFailed: _, ...state }: BasePageState): BasePageState {
   const first = state.query.page === 1;
   return {
     ...state,
@@ -157,13 +159,16 @@ export function _BasePageState(state: BasePageState, event: BasePageEvent): Base
         loadStatus: LoadStatus.Over,
         outcome: { seq: event.seq, refresh: state.query.page === 1, success: false, noMore: false },
       };
-    case 'transportFailed':
-      // The loading view stays; only the pull indicators are ended.
+    case 'transportFailed': {
+      // The loading view stays, saying that loading failed; the pull indicators are ended.
       if (event.seq !== state.load.seq) return state;
+      const refresh = state.query.page === 1;
       return {
         ...state,
-        outcome: { seq: event.seq, refresh: state.query.page === 1, success: false, noMore: false },
+        ...(refresh && state.loadStatus === LoadStatus.Start ? { loadFailed: true } : {}),
+        outcome: { seq: event.seq, refresh, success: false, noMore: false },
       };
+    }
   }
 }
 
