@@ -179,7 +179,10 @@ function subscribeHostCalls(): void {
   if (handlerSubscription) return;
   const p = varloPlugin();
   const subscription = p.addListener('hostCall', (call) => {
-    void answerHostCall(p, call);
+    // A host that cannot take the answer (it has gone away) leaves nothing more to do.
+    answerHostCall(p, call).catch((error: unknown) =>
+      console.debug('host call not answered:', String(error)),
+    );
   });
   handlerSubscription = subscription;
   subscription.catch((error: unknown) => {
