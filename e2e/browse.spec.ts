@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from './fixtures';
 
 const shots = 'test-results/screens';
 const listPath = '/app/ad/v6/good/list_ad.php';

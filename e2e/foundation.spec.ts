@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 
 // The toolkit's showcase (app/toolkit, built to /toolkit/), driven in a phone-sized Chromium.
 async function shot(page: Page, name: string) {

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { build } from 'vite';
 import { fileURLToPath } from 'node:url';
 import type { HostProbe } from './probe/host_probe';

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { closeDrawer, expectSignedInAs, openLoginFromDrawer, signOutFromDrawer } from './drawer';
 
 const shots = 'test-results/screens';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 test('the app origin answers the marketplace API with the sample content', async ({ request }) => {
   const list = await request.get('/app/ad/v6/good/list_ad.php?part=&search=&action&page=1');
