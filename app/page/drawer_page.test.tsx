@@ -1,26 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { UserInfoEntity } from 'varlo/bean/user_info_entity';
-import { setApiOrigin } from 'varlo/net/api_origin';
+import { scriptedApiServer } from 'varlo/test/scripted_api';
 import { network } from 'varlo/platform/network';
 import { KeyUtils } from 'varlo/utils/key_utlis';
 import { PassportManager } from 'varlo/utils/passport_manager';
-import { startScriptedServer, type ScriptedServer } from 'varlo/test/scripted_server';
 import { openTestPrefs, sampleUserJson, storeSession } from 'varlo/test/session';
 import { pressBack, renderApp, settle } from 'varlo/test/ui';
 import { adsFrom, listAnswer } from '../test/ad_fixtures';
 import { MyHomePage } from './home_page';
 
-let server: ScriptedServer;
+const server = scriptedApiServer();
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-  setApiOrigin(server.origin);
-});
-afterAll(async () => {
-  setApiOrigin(undefined);
-  await server.close();
-});
 beforeEach(async () => {
   server.script(() => ({ body: listAnswer(1, 1, adsFrom(1, 2)) }));
   network.use({ check: async () => 'wifi' });

@@ -1,12 +1,11 @@
 import { useState } from 'react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { setApiOrigin } from 'varlo/net/api_origin';
+import { scriptedApiServer } from 'varlo/test/scripted_api';
 import { network } from 'varlo/platform/network';
 import { statusBar, type StatusBarStyle } from 'varlo/platform/status_bar';
 import { useNavigator } from 'varlo/ui/navigator';
 import { PassportManager } from 'varlo/utils/passport_manager';
-import { startScriptedServer, type ScriptedServer } from 'varlo/test/scripted_server';
 import { openTestPrefs, storeSession } from 'varlo/test/session';
 import { renderApp, settle, shownToast } from 'varlo/test/ui';
 import { fieldOf, fill, formOf } from '../test/form_kit';
@@ -14,20 +13,11 @@ import { cooperationModelOf, PublishAdPage, type CooperationModel } from './publ
 
 const publishPath = '/app/ad/v5/good/publish_ad.php';
 
-let server: ScriptedServer;
+const server = scriptedApiServer();
 let styles: StatusBarStyle[];
 let answer: { body: unknown; delayMs?: number };
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-  setApiOrigin(server.origin);
-});
-afterAll(async () => {
-  setApiOrigin(undefined);
-  await server.close();
-});
 beforeEach(async () => {
-  server.received.length = 0;
   answer = { body: { code: 1, msg: '' } };
   server.script(() => answer);
   network.use({ check: async () => 'wifi' });

@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { setApiOrigin } from 'varlo/net/api_origin';
+import { scriptedApiServer } from 'varlo/test/scripted_api';
 import { network } from 'varlo/platform/network';
 import { statusBar, type StatusBarStyle } from 'varlo/platform/status_bar';
 import { useNavigator } from 'varlo/ui/navigator';
-import { startScriptedServer, type ScriptedServer } from 'varlo/test/scripted_server';
 import { openTestPrefs, storeSession } from 'varlo/test/session';
 import { pressBack, renderApp, settle, shownToast } from 'varlo/test/ui';
 import { MyColors } from '../res/my_colors';
@@ -17,21 +16,12 @@ const paths = {
   publish: '/app/ad/v5/good/publish_ad_base_info.php',
 };
 
-let server: ScriptedServer;
+const server = scriptedApiServer();
 let styles: StatusBarStyle[];
 let profile: Record<string, unknown> | undefined;
 let publishAnswer: { body: unknown; delayMs?: number };
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-  setApiOrigin(server.origin);
-});
-afterAll(async () => {
-  setApiOrigin(undefined);
-  await server.close();
-});
 beforeEach(async () => {
-  server.received.length = 0;
   profile = undefined;
   publishAnswer = { body: { code: 1, msg: '' } };
   server.script((request) => {

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { NetworkParamsData } from 'varlo/bean/network_params_entity';
-import { setApiOrigin } from 'varlo/net/api_origin';
+import { scriptedApiServer } from 'varlo/test/scripted_api';
 import { VLparams } from 'varlo/params/varlo_params';
 import { clipboard } from 'varlo/platform/clipboard';
 import { useVarloPluginForTest } from 'varlo/platform/method_channel';
@@ -12,11 +12,7 @@ import { argbToCss } from 'varlo/ui/colors';
 import { urlLauncher } from 'varlo/platform/url_launcher';
 import { useNavigator } from 'varlo/ui/navigator';
 import { scriptedHost, type ScriptedHost } from 'varlo/test/scripted_host';
-import {
-  startScriptedServer,
-  type ScriptedAnswer,
-  type ScriptedServer,
-} from 'varlo/test/scripted_server';
+import type { ScriptedAnswer } from 'varlo/test/scripted_server';
 import { openTestPrefs, storeSession } from 'varlo/test/session';
 import { pressBack, renderApp, settle, shownToast } from 'varlo/test/ui';
 import { AdListAdList } from '../bean/ad_list_entity';
@@ -30,23 +26,14 @@ const paths = {
   delete: '/app/ad/v5/good/delete_ad.php',
 };
 
-let server: ScriptedServer;
+const server = scriptedApiServer();
 let host: ScriptedHost;
 let copied: string[];
 let launched: string[];
 let styles: StatusBarStyle[];
 let answers: Partial<Record<keyof typeof paths, () => ScriptedAnswer>>;
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-  setApiOrigin(server.origin);
-});
-afterAll(async () => {
-  setApiOrigin(undefined);
-  await server.close();
-});
 beforeEach(async () => {
-  server.received.length = 0;
   answers = {};
   server.script((request) => {
     const name = (Object.keys(paths) as (keyof typeof paths)[]).find(

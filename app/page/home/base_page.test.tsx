@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { setApiOrigin } from 'varlo/net/api_origin';
+import { scriptedApiServer } from 'varlo/test/scripted_api';
 import { network } from 'varlo/platform/network';
-import { startScriptedServer, type ScriptedServer } from 'varlo/test/scripted_server';
 import { openTestPrefs, storeSession } from 'varlo/test/session';
 import { pressBack, renderApp, settle } from 'varlo/test/ui';
 import { MyColors } from '../../res/my_colors';
@@ -20,17 +19,8 @@ import { BasePage } from './base_page';
 import { CollectionPage } from './collection_page';
 import { ResPage } from './res_page';
 
-let server: ScriptedServer;
-beforeAll(async () => {
-  server = await startScriptedServer();
-  setApiOrigin(server.origin);
-});
-afterAll(async () => {
-  setApiOrigin(undefined);
-  await server.close();
-});
+const server = scriptedApiServer();
 beforeEach(async () => {
-  server.received.length = 0;
   network.use({ check: async () => 'wifi' });
   await openTestPrefs();
 });

@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { setApiOrigin } from 'varlo/net/api_origin';
+import { scriptedApiServer } from 'varlo/test/scripted_api';
 import { network } from 'varlo/platform/network';
 import { statusBar, type StatusBarStyle } from 'varlo/platform/status_bar';
-import { startScriptedServer, type ScriptedServer } from 'varlo/test/scripted_server';
 import { openTestPrefs, storeSession } from 'varlo/test/session';
 import { pressBack, renderApp, settle, shownSnackBar, tapSnackBar } from 'varlo/test/ui';
 import { MyColors } from '../../res/my_colors';
@@ -13,20 +12,11 @@ import { MyHomePage } from '../home_page';
 
 const profilePath = '/app/ad/v5/good/get_ad_base_info.php';
 
-let server: ScriptedServer;
+const server = scriptedApiServer();
 let styles: StatusBarStyle[];
 let profile: unknown;
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-  setApiOrigin(server.origin);
-});
-afterAll(async () => {
-  setApiOrigin(undefined);
-  await server.close();
-});
 beforeEach(async () => {
-  server.received.length = 0;
   profile = undefined;
   server.script((request) => {
     if (request.path === profilePath)
