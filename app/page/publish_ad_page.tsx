@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import {
-  IonButton,
   IonCheckbox,
   IonContent,
   IonInput,
@@ -19,6 +18,7 @@ import { StatusBarUtils } from 'varlo/utils/statusbar_utils';
 import { APIServices } from '../net/api_services';
 import { MyColors } from '../res/my_colors';
 import { showModelHelp, showPartHelp } from './publish_ad_help';
+import { PublishButton } from './publish_button';
 import { confirmPublished } from './upload_success_link';
 import './publish_page.css';
 import { characterLimit, limitedInput } from 'varlo/ui/character_limit';
@@ -205,15 +205,7 @@ export function PublishAdPage() {
             后付
           </IonRadio>
         </IonRadioGroup>
-        <div className="publish-page__actions">
-          <IonButton
-            className="publish-page__submit"
-            data-testid="publish-submit"
-            onClick={() => gate(_publishData)}
-          >
-            立即发布
-          </IonButton>
-        </div>
+        <PublishButton testId="publish-submit" onPress={() => gate(_publishData)} />
       </IonContent>
     </IonPage>
   );

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
-import { buttonColors } from 'varlo/ui/colors';
+import { IonContent, IonInput, IonPage } from '@ionic/react';
 import { useNavigator } from 'varlo/ui/navigator';
 import { usePageAlive } from 'varlo/ui/page_alive';
 import { TitleBar } from 'varlo/ui/title_bar';
@@ -11,6 +10,7 @@ import { ToastUtils } from 'varlo/utils/toast_utils';
 import type { AdBaseUserInfoEntity } from '../bean/ad_base_user_info_entity';
 import { APIServices, type Params } from '../net/api_services';
 import { shown, type TextField } from './home/ad_fields';
+import { PublishButton } from './publish_button';
 import { confirmPublished } from './upload_success_link';
 import './publish_page.css';
 import { characterLimit, limitedInput } from 'varlo/ui/character_limit';
@@ -145,16 +145,7 @@ export function PublishBaseInfoPage(props: { color: number }) {
             />
           </div>
         ))}
-        <div className="publish-page__actions">
-          <IonButton
-            className="publish-page__submit"
-            style={buttonColors(color)}
-            data-testid="base-info-submit"
-            onClick={() => gate(_publishData)}
-          >
-            立即发布
-          </IonButton>
-        </div>
+        <PublishButton color={color} testId="base-info-submit" onPress={() => gate(_publishData)} />
       </IonContent>
     </IonPage>
   );

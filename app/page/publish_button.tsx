@@ -1,0 +1,18 @@
+import { IonButton } from '@ionic/react';
+import { buttonColors } from 'varlo/ui/colors';
+
+/** The publishing forms' centred "立即发布", 260 wide; in the theme colour unless given one. */
+export function PublishButton(props: { color?: number; testId: string; onPress: () => void }) {
+  return (
+    <div className="publish-page__actions">
+      <IonButton
+        className="publish-page__submit"
+        style={props.color === undefined ? undefined : buttonColors(props.color)}
+        data-testid={props.testId}
+        onClick={props.onPress}
+      >
+        立即发布
+      </IonButton>
+    </div>
+  );
+}
