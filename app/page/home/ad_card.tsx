@@ -1,16 +1,21 @@
+import { memo } from 'react';
 import { argbToCss } from 'varlo/ui/colors';
 import type { AdListAdList } from '../../bean/ad_list_entity';
 import { AdTermChips, ProfileChip } from './ad_chips';
 import { profileOf, shown } from './ad_fields';
 
-/** One ad of the list: its publisher, chips and resources; the user's own ads carry a banner. */
-export function AdCard(props: {
+/**
+ * One ad of the list: its publisher, chips and resources; the user's own ads carry a banner.
+ * Cards whose inputs did not change are not drawn again when the list grows.
+ */
+export const AdCard = memo(function AdCard(props: {
   ad: AdListAdList;
   color: number;
   userId: string | undefined;
-  onOpen: () => void;
+  onOpen: (ad: AdListAdList) => void;
 }) {
-  const { ad, color, userId, onOpen } = props;
+  const { ad, color, userId } = props;
+  const onOpen = () => props.onOpen(ad);
   const profile = profileOf(ad);
   const css = argbToCss(color);
   const own = userId !== undefined && shown(ad, 'uid') === userId;
@@ -53,4 +58,4 @@ export function AdCard(props: {
       </div>
     </div>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { IonContent, IonIcon, IonSegment, IonSegmentButton, IonLabel } from '@ionic/react';
 import { funnelOutline } from 'ionicons/icons';
 import { argbToCss } from 'varlo/ui/colors';
@@ -128,6 +128,12 @@ export function BasePage(props: { action?: string | null; color: number }) {
     const changed = await navigator.push<boolean>(<ResDetailPage ad={ad} color={color} />);
     if (changed === true) dispatch({ type: 'reload' });
   };
+  // One callback for every card, so that the cards already shown are not drawn again.
+  const latestOnOpen = useRef(onOpen);
+  useEffect(() => {
+    latestOnOpen.current = onOpen;
+  });
+  const openAd = useCallback((ad: AdListAdList) => void latestOnOpen.current(ad), []);
 
   const userId = signedInUserId();
   return (
@@ -172,7 +178,7 @@ export function BasePage(props: { action?: string | null; color: number }) {
               ad={ad}
               color={color}
               userId={userId}
-              onOpen={() => void onOpen(ad)}
+              onOpen={openAd}
             />
           ))}
         </div>
