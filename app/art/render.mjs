@@ -11,6 +11,9 @@ const out = (p) => here(`../public/assets/images/${p}`);
 const pictures = [
   { source: 'list_loading.svg', target: 'list_loading.png', width: 180, height: 180, scale: 2 },
   { source: 'ic_launcher.svg', target: 'ic_launcher.png', width: 128, height: 128, scale: 4 },
+  // The browser's tab icon and the phone's home-screen icon, at the sizes they are shown.
+  { source: 'ic_launcher.svg', target: 'favicon.png', width: 32, height: 32, scale: 2 },
+  { source: 'ic_launcher.svg', target: 'touch_icon.png', width: 180, height: 180, scale: 1 },
   { source: 'load_dataing.svg', target: 'load_dataing.png', width: 240, height: 180, scale: 2 },
   { source: 'ad_empty.svg', target: 'ad_empty.png', width: 240, height: 180, scale: 2 },
   {
@@ -41,7 +44,7 @@ try {
     const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: scale });
     const svg = await readFile(here(source), 'utf8');
     await page.setContent(
-      `<style>html,body{margin:0;background:transparent}svg{display:block}</style>${svg}`,
+      `<style>html,body{margin:0;background:transparent}svg{display:block;width:100vw;height:100vh}</style>${svg}`,
     );
     const jpeg = target.endsWith('.jpeg');
     await page.screenshot({
