@@ -264,16 +264,50 @@ onEachDatabase('keyword search', (server) => {
 
   it('takes keywords that look like SQL or search syntax literally', async () => {
     const user = await server().publisher('literal');
-    const tricky = await server().publishLive(user, {
+    const quoted = await server().publishLive(user, {
       title: `100% "真实" 流量_OR_*`,
       own_resources: "x' OR '1'='1",
       demand_resources: '任意',
     });
-    for (const keyword of ['100%', '"真实"', '_OR_', '*', '%', '"', "' OR '1'='1", 'OR', 'NEAR(']) {
+    const operators = await server().publishLive(user, {
+      title: '标题:值 -减号 ^开头',
+      own_resources: '(括号) [方] {花}',
+      demand_resources: 'NEAR AND NOT 结尾',
+    });
+    const cases: [string, AdRecord[]][] = [
+      ['100%', [quoted]],
+      ['"真实"', [quoted]],
+      ['_OR_', [quoted]],
+      ['*', [quoted]],
+      ['%', [quoted]],
+      ['"', [quoted]],
+      ["' OR '1'='1", [quoted]],
+      ['OR', [quoted]],
+      [':', [operators]],
+      ['题:值', [operators]],
+      ['-', [operators]],
+      ['-减号', [operators]],
+      ['^', [operators]],
+      ['^开头', [operators]],
+      ['(括号)', [operators]],
+      ['[方]', [operators]],
+      ['{花}', [operators]],
+      [')', [operators]],
+      ['NEAR', [operators]],
+      ['AND NOT', [operators]],
+      ['not 结尾', [operators]],
+      ['NEAR(', []],
+      ['真实 OR 括号', []],
+      ['"真实" OR "括号"', []],
+      ['title:标题', []],
+      ['{title} : 值', []],
+      ['值*', []],
+      ['NOT', [operators]],
+    ];
+    for (const [keyword, expected] of cases) {
       const answer = await server().list({ search: keyword });
       expect(answer.code, keyword).toBe(1);
-      const expected = ['NEAR('].includes(keyword) ? [] : [tricky.id];
-      expect(ids(answer.data!.ad_list), keyword).toEqual(expected);
+      expect(ids(answer.data!.ad_list), keyword).toEqual(expected.map((ad) => ad.id));
     }
   });
 });
