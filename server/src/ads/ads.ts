@@ -147,8 +147,9 @@ export async function deleteAd(ctx: Context, uid: number, id: number): Promise<D
       .select(adColumns)
       .where('id', '=', id)
       .executeTakeFirst();
+    // Someone else's ad under review is answered as a missing one, so that its id tells nothing.
     if (!ad || ad.type === AdState.rejected) return 'not found';
-    if (ad.uid !== uid) return 'not yours';
+    if (ad.uid !== uid) return ad.type === AdState.published ? 'not yours' : 'not found';
     if (ad.type === AdState.published) {
       await removeFromFeed(trx, ad);
       await ctx.search.unindex(trx, id);
