@@ -43,6 +43,7 @@ async function serve(store: Store, options: Settings): Promise<void> {
     publicOrigin: options.publicOrigin,
     log: options.logLevel,
     trustProxy: options.trustProxy,
+    connectionLimits: options.connectionLimits,
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

@@ -222,6 +222,25 @@ describe('HTTP layer', () => {
     expect(response.json()).toEqual({ code: 400, msg: '请求格式有误' });
   });
 
+  it.each([
+    ['GET', '/%ff', {}],
+    ['GET', '/%', {}],
+    ['GET', `${PATHS.listAd}/%E0%A4%A`, {}],
+    ['POST', `/%ff${PATHS.login}`, { 'content-type': 'application/x-www-form-urlencoded' }],
+    ['POST', PATHS.login, { 'content-type': 'text/plain' }],
+    ['POST', PATHS.login, { 'content-type': 'multipart/form-data; boundary=x' }],
+    ['POST', PATHS.login, { 'content-type': 'no type at all' }],
+  ] as const)(
+    'answers %s %s in the envelope, naming neither path nor framework',
+    async (method, url, headers) => {
+      server = await TestServer.start();
+      const response = await server.app.inject({ method, url, headers, payload: 'account=a' });
+      expect(response.statusCode).toBeGreaterThanOrEqual(400);
+      expect(response.statusCode).toBeLessThan(500);
+      expect(response.json()).toEqual({ code: 400, msg: '请求格式有误' });
+    },
+  );
+
   it('answers unknown paths and methods with 404', async () => {
     server = await TestServer.start();
     for (const [method, url] of [
