@@ -19,6 +19,7 @@ import {
 import { createContext, type ContextOptions } from './context.ts';
 import type { Store } from './db/schema.ts';
 import { Code, Refusal, refuse } from './envelope.ts';
+import { securityHeaders } from './headers.ts';
 import { answerClientError, answerFrameworkError, MALFORMED } from './framework_errors.ts';
 import { inputValidator, refusalOf, type Api } from './input.ts';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './limits.ts';
@@ -68,6 +69,8 @@ export const marketplace: FastifyPluginAsync<MarketplaceOptions> = async (app, o
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(refuse(Code.serverError, '服务器繁忙，请稍后再试'));
   });
+
+  await securityHeaders(app, ctx.publicOrigin);
 
   // The app sends form bodies only.
   app.removeAllContentTypeParsers();

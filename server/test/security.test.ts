@@ -241,6 +241,40 @@ describe('HTTP layer', () => {
     },
   );
 
+  it('tells caches to keep no answer that carries account data', async () => {
+    server = await TestServer.start();
+    const user = await server.publisher('nostore');
+    const form = 'application/x-www-form-urlencoded';
+    const auth = { authorization: `Bearer ${user.token}`, 'content-type': form };
+    const account = `username=${user.record.username}&email=${user.record.email}&pwd=secret_456`;
+    const calls = [
+      { method: 'POST', url: PATHS.login, payload: `account=${user.record.username}&pwd=x` },
+      {
+        method: 'POST',
+        url: PATHS.register,
+        payload: 'username=nostore_2&email=n2@example.com&pwd=secret_123',
+      },
+      { method: 'GET', url: `${PATHS.findPwd}?${account}` },
+      {
+        method: 'POST',
+        url: PATHS.login,
+        payload: `account=${user.record.username}&pwd=secret_456`,
+      },
+      { method: 'POST', url: PATHS.getAdBaseInfo, payload: `uid=${user.uid}`, headers: auth },
+      { method: 'GET', url: `${PATHS.listAd}?uid=${user.uid}&action=collection`, headers: auth },
+      {
+        method: 'POST',
+        url: PATHS.destory,
+        payload: `account=${user.record.username}&pwd=secret_456`,
+      },
+    ] as const;
+    for (const call of calls) {
+      const response = await server.app.inject({ headers: { 'content-type': form }, ...call });
+      expect(response.json().code, call.url).not.toBe(400);
+      expect(response.headers['cache-control'], call.url).toBe('no-store');
+    }
+  });
+
   it('answers unknown paths and methods with 404', async () => {
     server = await TestServer.start();
     for (const [method, url] of [
