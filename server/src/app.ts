@@ -22,7 +22,7 @@ import { Code, Refusal, refuse } from './envelope.ts';
 import { securityHeaders } from './headers.ts';
 import { answerClientError, answerFrameworkError, MALFORMED } from './framework_errors.ts';
 import { inputValidator, refusalOf, type Api } from './input.ts';
-import { DEFAULT_RATE_LIMITS, type RateLimits } from './limits.ts';
+import { databaseRateLimitStore, DEFAULT_RATE_LIMITS, type RateLimits } from './limits.ts';
 import collection from './routes/collection.ts';
 import deleteAd from './routes/delete_ad.ts';
 import destory from './routes/destory.ts';
@@ -75,7 +75,12 @@ export const marketplace: FastifyPluginAsync<MarketplaceOptions> = async (app, o
   // The app sends form bodies only.
   app.removeAllContentTypeParsers();
   await app.register(formbody, { bodyLimit: 64 * 1024 });
-  if (limits) await app.register(rateLimit, { global: false });
+  if (limits) {
+    await app.register(rateLimit, {
+      global: false,
+      store: databaseRateLimitStore(ctx.db, ctx.now),
+    });
+  }
 
   // Every route declares its input (input.ts); a POST without a body has only empty fields.
   app.setValidatorCompiler(inputValidator());

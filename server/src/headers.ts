@@ -2,6 +2,7 @@
  * Security headers on every answer (through helmet), and `Cache-Control: no-store` on every
  * answer that is not a file: API answers carry passwords, tokens and contact profiles.
  */
+import { createHash } from 'node:crypto';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 
@@ -12,6 +13,8 @@ import type { FastifyInstance } from 'fastify';
  * pages framed by the app (the in-app web page), at `publicOrigin` when that is elsewhere.
  * Plain http stays plain: a phone on the LAN reaches the server over http.
  */
+const sha256 = (text: string) => createHash('sha256').update(text).digest('base64');
+
 export function contentSecurityPolicy(publicOrigin: string) {
   const self = ["'self'", ...(publicOrigin ? [publicOrigin] : [])];
   return {
@@ -19,7 +22,8 @@ export function contentSecurityPolicy(publicOrigin: string) {
     directives: {
       defaultSrc: ["'self'"],
       scriptSrc: ["'self'"],
-      scriptSrcAttr: ["'none'"],
+      // Ionic tests whether an element takes an event attribute by setting one to "return;".
+      scriptSrcAttr: ["'unsafe-hashes'", `'sha256-${sha256('return;')}'`],
       styleSrc: ["'self'", "'unsafe-inline'"],
       imgSrc: ["'self'", 'data:', 'blob:'],
       fontSrc: ["'self'", 'data:'],

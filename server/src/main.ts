@@ -44,6 +44,7 @@ async function serve(store: Store, options: Settings): Promise<void> {
     log: options.logLevel,
     trustProxy: options.trustProxy,
     connectionLimits: options.connectionLimits,
+    accountLimits: options.accountLimits,
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

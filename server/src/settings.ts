@@ -1,6 +1,7 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ConnectionLimits } from './connections.ts';
+import type { AccountLimits } from './limits.ts';
 
 /** Everything an operator can set, read once from the environment at start-up. */
 export interface Settings {
@@ -33,6 +34,8 @@ export interface Settings {
   workers: number;
   /** Time limits and the cap on connections per address (connections.ts). */
   connectionLimits: ConnectionLimits;
+  /** Password checks and publishing per account (limits.ts). */
+  accountLimits: AccountLimits;
 }
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -100,5 +103,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.LOG_LEVEL || 'info',
     workers: positiveInteger('WORKERS', env.WORKERS, 1),
     connectionLimits: connectionLimits(env, trustProxy),
+    accountLimits: {
+      passwordAttempts: positiveInteger('PASSWORD_ATTEMPTS', env.PASSWORD_ATTEMPTS, 5),
+      passwordLockMs:
+        positiveInteger('PASSWORD_LOCK_MINUTES', env.PASSWORD_LOCK_MINUTES, 15) * 60_000,
+      adsUnderReview: positiveInteger('ADS_UNDER_REVIEW', env.ADS_UNDER_REVIEW, 10),
+      adsPerDay: positiveInteger('ADS_PER_DAY', env.ADS_PER_DAY, 20),
+    },
   };
 }
