@@ -85,21 +85,8 @@ onEachDatabase(
   { accountLimits: { adsUnderReview: 2, adsPerDay: 4 } },
 );
 
-function publishOne(server: TestServer, user: SignedUp) {
-  return server.post(
-    PATHS.publishAd,
-    {
-      uid: user.uid,
-      part: '甲方',
-      title: '每日广告',
-      own_resources: '有',
-      demand_resources: '要',
-      cooperation_model: 'CPA',
-      payment_method: '预付',
-    },
-    user.token,
-  );
-}
+const publishOne = (server: TestServer, user: SignedUp) =>
+  server.tryPublish(user, { title: '每日广告' });
 
 onEachDatabase('rate limits of several server processes', (server) => {
   it('admits the limit once in all, whichever process answers', async () => {

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { PATHS, type Fields } from '../src/testing.ts';
+import { AD_FIELDS, PATHS, PROFILE_FIELDS, type Fields } from '../src/testing.ts';
 import { onEachDatabase } from './databases.ts';
 
 const NUL = '\u0000';
@@ -8,25 +8,8 @@ onEachDatabase('text a database cannot store', (server) => {
   it('refuses a NUL in any field with code 2 and the field named, signed in or not', async () => {
     const user = await server().publisher('nul');
     const ad = await server().publishLive(user);
-    const profile = {
-      uid: user.uid,
-      name: '张伟',
-      position: '商务',
-      phone: '',
-      we_chat: 'w',
-      email: 'a@example.com',
-      company: '公司',
-      address: '地址',
-    };
-    const newAd = {
-      uid: user.uid,
-      part: '甲方',
-      title: '标题',
-      own_resources: '有',
-      demand_resources: '要',
-      cooperation_model: 'CPA',
-      payment_method: '预付',
-    };
+    const profile = { uid: user.uid, ...PROFILE_FIELDS };
+    const newAd = { uid: user.uid, ...AD_FIELDS };
     const account = { username: 'nul_user_1', email: 'nul@example.com', pwd: 'secret_123' };
     const cases: [string, 'get' | 'post', Fields, string, boolean][] = [
       [PATHS.login, 'post', { account: 'demo', pwd: 'abcdef1' }, 'account', false],

@@ -1,5 +1,10 @@
 import { expect, it } from 'vitest';
-import { PATHS, type CollectionRecord, type ProfileRecord } from '../src/testing.ts';
+import {
+  PATHS,
+  PROFILE_FIELDS,
+  type CollectionRecord,
+  type ProfileRecord,
+} from '../src/testing.ts';
 import { onEachDatabase } from './databases.ts';
 
 const PARALLEL = 20;
@@ -31,16 +36,7 @@ onEachDatabase('writes at the same time', (server) => {
       Array.from({ length: PARALLEL }, (_, i) =>
         server().post<ProfileRecord>(
           PATHS.publishAdBaseInfo,
-          {
-            uid: user.uid,
-            name: `姓名${i}`,
-            position: '商务',
-            phone: '',
-            we_chat: 'wx',
-            email: 'a@example.com',
-            company: '公司',
-            address: '地址',
-          },
+          { uid: user.uid, ...PROFILE_FIELDS, name: `姓名${i}` },
           user.token,
         ),
       ),
