@@ -10,11 +10,19 @@ import formbody from '@fastify/formbody';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import {
+  capConnectionsPerAddress,
+  DEFAULT_CONNECTION_LIMITS,
+  timeoutOptions,
+  type ConnectionLimits,
+} from './connections.ts';
 import { createContext, type ContextOptions } from './context.ts';
 import type { Store } from './db/schema.ts';
 import { Code, Refusal, refuse } from './envelope.ts';
+import { securityHeaders } from './headers.ts';
+import { answerClientError, answerFrameworkError, MALFORMED } from './framework_errors.ts';
 import { inputValidator, refusalOf, type Api } from './input.ts';
-import { DEFAULT_RATE_LIMITS, type RateLimits } from './limits.ts';
+import { databaseRateLimitStore, DEFAULT_RATE_LIMITS, type RateLimits } from './limits.ts';
 import collection from './routes/collection.ts';
 import deleteAd from './routes/delete_ad.ts';
 import destory from './routes/destory.ts';
@@ -56,16 +64,23 @@ export const marketplace: FastifyPluginAsync<MarketplaceOptions> = async (app, o
       return reply.code(200).send(refuse(Code.tooManyRequests, '操作太频繁，请稍后再试'));
     }
     if (status >= 400 && status < 500) {
-      return reply.code(status).send(refuse(Code.badRequest, '请求格式有误'));
+      return reply.code(status).send(MALFORMED);
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(refuse(Code.serverError, '服务器繁忙，请稍后再试'));
   });
 
+  await securityHeaders(app, ctx.publicOrigin);
+
   // The app sends form bodies only.
   app.removeAllContentTypeParsers();
   await app.register(formbody, { bodyLimit: 64 * 1024 });
-  if (limits) await app.register(rateLimit, { global: false });
+  if (limits) {
+    await app.register(rateLimit, {
+      global: false,
+      store: databaseRateLimitStore(ctx.db, ctx.now),
+    });
+  }
 
   // Every route declares its input (input.ts); a POST without a body has only empty fields.
   app.setValidatorCompiler(inputValidator());
@@ -133,10 +148,13 @@ export interface ServerOptions extends MarketplaceOptions {
   /** Where log lines go; standard output by default. */
   logStream?: { write(line: string): void };
   trustProxy?: boolean;
+  /** Time limits and the cap on connections per address (connections.ts). */
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 /** A Fastify server with the marketplace plugin. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const connectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
   const fastifyOptions: FastifyServerOptions = {
     logger: options.log
       ? {
@@ -147,12 +165,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       : false,
     bodyLimit: 64 * 1024,
     trustProxy: options.trustProxy ?? false,
+    ...timeoutOptions(connectionLimits),
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
   };
   const app = Fastify(fastifyOptions);
+  capConnectionsPerAddress(app.server, connectionLimits.maxConnectionsPerAddress);
   const {
     log: _log,
     logStream: _logStream,
     trustProxy: _trustProxy,
+    connectionLimits: _connectionLimits,
     ...marketplaceOptions
   } = options;
   await app.register(marketplace, marketplaceOptions);

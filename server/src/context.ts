@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { searchFor, type Search } from './ads/search.ts';
 import type { Database, DatabaseKind, Store } from './db/schema.ts';
+import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './limits.ts';
 
 /** What every route module gets from the plugin. */
 export interface Context {
@@ -16,6 +17,7 @@ export interface Context {
   publicOrigin: string;
   /** From this many matches on, a keyword search counts as common (search.commonMatches). */
   commonKeywordMatches: number;
+  accountLimits: AccountLimits;
 }
 
 export interface ContextOptions {
@@ -25,6 +27,7 @@ export interface ContextOptions {
   passwordCost?: number;
   publicOrigin?: string;
   commonKeywordMatches?: number;
+  accountLimits?: Partial<AccountLimits>;
 }
 
 export function createContext(store: Store, options: ContextOptions = {}): Context {
@@ -39,5 +42,6 @@ export function createContext(store: Store, options: ContextOptions = {}): Conte
     passwordCost: options.passwordCost ?? 16384,
     publicOrigin: options.publicOrigin ?? '',
     commonKeywordMatches: options.commonKeywordMatches ?? search.commonMatches,
+    accountLimits: { ...DEFAULT_ACCOUNT_LIMITS, ...options.accountLimits },
   };
 }

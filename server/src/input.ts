@@ -61,6 +61,12 @@ export type Check = { message: string } & (
   { pattern: string } | { format: Format } | { minLength: number }
 );
 
+/**
+ * Text a database can store: PostgreSQL refuses the NUL character in text, and SQLite's
+ * full-text queries end at it. Refused with the field's own `参数key有误`.
+ */
+const storable = { pattern: '^[^\\u0000]*$' };
+
 /** Not the empty text, nor only blanks (as `trim()` sees them). */
 export const notBlank = (message: string): Check => ({ pattern: '\\S', message });
 export const notEmpty = (message: string): Check => ({ minLength: 1, message });
@@ -72,7 +78,7 @@ export const notEmpty = (message: string): Check => ({ minLength: 1, message });
  */
 export function text(max: number, tooLong?: string, ...checks: Check[]) {
   const length = tooLong === undefined ? { maxLength: max } : { maxLength: max, message: tooLong };
-  return Type.String({ default: '', allOf: [length, ...checks] });
+  return Type.String({ default: '', allOf: [length, storable, ...checks] });
 }
 
 /** An id parameter (no length limit of its own): missing or not an id is refused with `message`. */
@@ -82,7 +88,7 @@ export function idField(message: string) {
 
 /** A text parameter that may be left out, and then reads as undefined: sent once, then `checks`. */
 export function optionalText(...checks: Check[]) {
-  return Type.Optional(Type.String(checks.length ? { allOf: checks } : {}));
+  return Type.Optional(Type.String({ allOf: [storable, ...checks] }));
 }
 
 /**

@@ -1,3 +1,8 @@
+import type { FastifyRateLimitStore } from '@fastify/rate-limit';
+import type { Kysely } from 'kysely';
+import { countEvent } from './counters.ts';
+import type { Database } from './db/schema.ts';
+
 /** Requests per client address and minute on the endpoints that invite guessing or flooding. */
 export interface RateLimits {
   login: number;
@@ -17,3 +22,51 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
 export function limited(limits: RateLimits | false, name: keyof RateLimits) {
   return limits ? { config: { rateLimit: { max: limits[name], timeWindow: 60_000 } } } : {};
 }
+
+/**
+ * The rate limits' counts, in the database's counters (counters.ts), so that a limit holds
+ * across worker processes and machines: with four workers a limit of 10 a minute admits 10.
+ */
+export function databaseRateLimitStore(db: Kysely<Database>, now: () => number) {
+  return class DatabaseRateLimitStore implements FastifyRateLimitStore {
+    constructor(
+      _options?: unknown,
+      private readonly prefix = 'rate:',
+    ) {}
+
+    incr(key: string, callback: RateLimitCallback, timeWindow: number): void {
+      const at = now();
+      countEvent(db, this.prefix + key, timeWindow, at).then(
+        ({ n, resetAt }) => callback(null, { current: n, ttl: resetAt - at }),
+        (error: Error) => callback(error),
+      );
+    }
+
+    child(route: { path: string }): FastifyRateLimitStore {
+      return new DatabaseRateLimitStore(undefined, `rate:${route.path}:`);
+    }
+  };
+}
+
+type RateLimitCallback = Parameters<FastifyRateLimitStore['incr']>[1];
+
+/** Limits per account, whatever address its requests come from. */
+export interface AccountLimits {
+  /** Password checks per account (login and destroy together) in a window, wrong or right. */
+  passwordAttempts: number;
+  /** The window of password checks; a locked account opens again when it ends. */
+  passwordLockMs: number;
+  /** The account's ads under review at once. */
+  adsUnderReview: number;
+  /** Ads the account publishes per day (24 hours from its first ad in a window). */
+  adsPerDay: number;
+}
+
+export const DEFAULT_ACCOUNT_LIMITS: AccountLimits = {
+  passwordAttempts: 5,
+  passwordLockMs: 15 * 60_000,
+  adsUnderReview: 10,
+  adsPerDay: 20,
+};
+
+export const DAY_MS = 24 * 60 * 60 * 1000;

@@ -43,6 +43,8 @@ async function serve(store: Store, options: Settings): Promise<void> {
     publicOrigin: options.publicOrigin,
     log: options.logLevel,
     trustProxy: options.trustProxy,
+    connectionLimits: options.connectionLimits,
+    accountLimits: options.accountLimits,
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

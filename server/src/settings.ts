@@ -1,5 +1,7 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { ConnectionLimits } from './connections.ts';
+import type { AccountLimits } from './limits.ts';
 
 /** Everything an operator can set, read once from the environment at start-up. */
 export interface Settings {
@@ -30,6 +32,10 @@ export interface Settings {
   logLevel: string;
   /** Server processes sharing the port (node:cluster); 1 runs in this process. */
   workers: number;
+  /** Time limits and the cap on connections per address (connections.ts). */
+  connectionLimits: ConnectionLimits;
+  /** Password checks and publishing per account (limits.ts). */
+  accountLimits: AccountLimits;
 }
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -46,6 +52,33 @@ function positiveInteger(name: string, value: string | undefined, fallback: numb
   return n;
 }
 
+function wholeNumber(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number`);
+  return n;
+}
+
+function connectionLimits(env: NodeJS.ProcessEnv, trustProxy: boolean): ConnectionLimits {
+  const seconds = (name: string, fallback: number) =>
+    positiveInteger(name, env[name], fallback) * 1000;
+  const limits = {
+    headersTimeoutMs: seconds('HEADERS_TIMEOUT', 10),
+    requestTimeoutMs: seconds('REQUEST_TIMEOUT', 30),
+    keepAliveTimeoutMs: seconds('KEEP_ALIVE_TIMEOUT', 5),
+    // Behind a proxy every connection comes from the proxy's address.
+    maxConnectionsPerAddress: wholeNumber(
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      env.MAX_CONNECTIONS_PER_ADDRESS,
+      trustProxy ? 0 : 100,
+    ),
+  };
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
+    throw new Error('HEADERS_TIMEOUT must not be longer than REQUEST_TIMEOUT');
+  }
+  return limits;
+}
+
 /** Relative paths are taken from where the command was started (npm passes it as INIT_CWD). */
 function pathFrom(value: string): string {
   if (isAbsolute(value)) return value;
@@ -53,6 +86,7 @@ function pathFrom(value: string): string {
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const trustProxy = flag(env.TRUST_PROXY, false);
   return {
     host: env.HOST || '127.0.0.1',
     port: positiveInteger('PORT', env.PORT, 8080),
@@ -62,11 +96,19 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     samplePassword: env.SAMPLE_PASSWORD || 'demo123456',
     findPwdEnabled: flag(env.FIND_PWD, true),
     rateLimits: flag(env.RATE_LIMITS, true),
-    trustProxy: flag(env.TRUST_PROXY, false),
+    trustProxy,
     tokenLifetimeDays: positiveInteger('TOKEN_DAYS', env.TOKEN_DAYS, 30),
     appDist: env.APP_DIST ? pathFrom(env.APP_DIST) : resolve(repoRoot, 'app/dist'),
     publicOrigin: (env.PUBLIC_ORIGIN ?? '').replace(/\/+$/, ''),
     logLevel: env.LOG_LEVEL || 'info',
     workers: positiveInteger('WORKERS', env.WORKERS, 1),
+    connectionLimits: connectionLimits(env, trustProxy),
+    accountLimits: {
+      passwordAttempts: positiveInteger('PASSWORD_ATTEMPTS', env.PASSWORD_ATTEMPTS, 5),
+      passwordLockMs:
+        positiveInteger('PASSWORD_LOCK_MINUTES', env.PASSWORD_LOCK_MINUTES, 15) * 60_000,
+      adsUnderReview: positiveInteger('ADS_UNDER_REVIEW', env.ADS_UNDER_REVIEW, 10),
+      adsPerDay: positiveInteger('ADS_PER_DAY', env.ADS_PER_DAY, 20),
+    },
   };
 }

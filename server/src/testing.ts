@@ -48,6 +48,27 @@ export const PATHS = {
   networkParams: '/app/ad/v6/network_params.php',
 } as const;
 
+/** A contact profile as the app sends it (without the uid). */
+export const PROFILE_FIELDS = {
+  name: '张伟',
+  position: '商务',
+  phone: '13800138000',
+  we_chat: 'zhangwei_wx',
+  email: 'zhangwei@example.com',
+  company: '测试传媒',
+  address: '北京市海淀区',
+};
+
+/** A new ad as the app sends it (without the uid). */
+export const AD_FIELDS = {
+  part: '甲方',
+  title: '寻找游戏推广渠道',
+  own_resources: '手游产品，预算充足',
+  demand_resources: '抖音真实流量',
+  cooperation_model: 'CPA',
+  payment_method: '预付',
+};
+
 /** Parameters as the app sends them; null is a key without a value. */
 export type Fields = Record<string, string | number | null>;
 
@@ -169,17 +190,7 @@ export class TestServer {
   async saveProfile(user: SignedUp, fields: Partial<Record<string, string>> = {}) {
     const answer = await this.post<ProfileRecord>(
       PATHS.publishAdBaseInfo,
-      {
-        uid: user.uid,
-        name: '张伟',
-        position: '商务',
-        phone: '13800138000',
-        we_chat: 'zhangwei_wx',
-        email: 'zhangwei@example.com',
-        company: '测试传媒',
-        address: '北京市海淀区',
-        ...fields,
-      },
+      { uid: user.uid, ...PROFILE_FIELDS, ...fields },
       user.token,
     );
     if (answer.code !== 1) throw new Error(`profile failed: ${answer.msg}`);
@@ -193,22 +204,18 @@ export class TestServer {
     return user;
   }
 
-  /** Publishes an ad (under review) and returns its record. */
-  async publish(user: SignedUp, fields: Fields = {}): Promise<AdRecord> {
-    const answer = await this.post<AdRecord>(
+  /** Sends a new ad of the user's, and answers the server's answer. */
+  async tryPublish(user: SignedUp, fields: Fields = {}): Promise<Envelope<AdRecord>> {
+    return this.post<AdRecord>(
       PATHS.publishAd,
-      {
-        uid: user.uid,
-        part: '甲方',
-        title: '寻找游戏推广渠道',
-        own_resources: '手游产品，预算充足',
-        demand_resources: '抖音真实流量',
-        cooperation_model: 'CPA',
-        payment_method: '预付',
-        ...fields,
-      },
+      { uid: user.uid, ...AD_FIELDS, ...fields },
       user.token,
     );
+  }
+
+  /** Publishes an ad (under review) and returns its record. */
+  async publish(user: SignedUp, fields: Fields = {}): Promise<AdRecord> {
+    const answer = await this.tryPublish(user, fields);
     if (answer.code !== 1 || !answer.data) throw new Error(`publish failed: ${answer.msg}`);
     return answer.data;
   }

@@ -101,6 +101,37 @@ describe('documents and the app', () => {
     expect((await server.app.inject({ url: '/../package.json' })).statusCode).toBe(404);
   });
 
+  it('sends the security headers with the app, its files, the pages and the API', async () => {
+    for (const url of ['/', '/static/main-abc123.js', '/pages/privacy.html', PATHS.listAd, '/x']) {
+      const { headers } = await server.app.inject({ url });
+      const policy = String(headers['content-security-policy']);
+      for (const directive of [
+        "default-src 'self'",
+        "script-src 'self'",
+        "style-src 'self' 'unsafe-inline'",
+        "frame-src 'self'",
+        "frame-ancestors 'self'",
+        "object-src 'none'",
+      ]) {
+        expect(policy.split(';'), `${url}: ${directive}`).toContain(directive);
+      }
+      // A phone on the LAN reaches the server over plain http.
+      expect(policy).not.toContain('upgrade-insecure-requests');
+      expect(headers['x-content-type-options'], url).toBe('nosniff');
+      expect(headers['referrer-policy'], url).toBe('no-referrer');
+      expect(headers['x-frame-options'], url).toBe('SAMEORIGIN');
+    }
+  });
+
+  it('lets the app frame the pages at the public origin when that is elsewhere', async () => {
+    const elsewhere = await TestServer.start({ publicOrigin: 'https://market.example.com' });
+    const { headers } = await elsewhere.app.inject({ url: '/pages/help.html' });
+    expect(String(headers['content-security-policy']).split(';')).toContain(
+      "frame-src 'self' https://market.example.com",
+    );
+    await elsewhere.close();
+  });
+
   it('tells how to build the app when it is missing', async () => {
     const bare = await TestServer.start({ appDist: join(dist, 'missing') });
     const page = await bare.app.inject({ url: '/' });

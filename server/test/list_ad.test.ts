@@ -129,74 +129,80 @@ onEachDatabase('list filters', (server) => {
   });
 });
 
-onEachDatabase('review visibility', (server) => {
-  it('shows an ad under review to its publisher only, until it is approved', async () => {
-    const publisher = await server().publisher('reviewed');
-    const other = await server().publisher('onlooker');
-    const live = await server().publishLive(other, { title: '已发布的广告' });
-    const pending = await server().publish(publisher, { title: '审核中的广告', part: '乙方' });
-    expect(pending.type).toBe('1');
+onEachDatabase(
+  'review visibility',
+  (server) => {
+    it('shows an ad under review to its publisher only, until it is approved', async () => {
+      const publisher = await server().publisher('reviewed');
+      const other = await server().publisher('onlooker');
+      const live = await server().publishLive(other, { title: '已发布的广告' });
+      const pending = await server().publish(publisher, { title: '审核中的广告', part: '乙方' });
+      expect(pending.type).toBe('1');
 
-    const own = await server().list({ uid: publisher.uid }, publisher.token);
-    expect(ids(own.data!.ad_list)).toEqual([pending.id, live.id]);
-    expect(own.data!.ad_list[0]!.type).toBe('1');
-    expect(
-      (await server().list({ uid: publisher.uid, part: '乙方' }, publisher.token)).data!.total_page,
-    ).toBe(1);
-    expect(
-      ids(
-        (await server().list({ uid: publisher.uid, search: '审核中' }, publisher.token)).data!
-          .ad_list,
-      ),
-    ).toEqual([pending.id]);
+      const own = await server().list({ uid: publisher.uid }, publisher.token);
+      expect(ids(own.data!.ad_list)).toEqual([pending.id, live.id]);
+      expect(own.data!.ad_list[0]!.type).toBe('1');
+      expect(
+        (await server().list({ uid: publisher.uid, part: '乙方' }, publisher.token)).data!
+          .total_page,
+      ).toBe(1);
+      expect(
+        ids(
+          (await server().list({ uid: publisher.uid, search: '审核中' }, publisher.token)).data!
+            .ad_list,
+        ),
+      ).toEqual([pending.id]);
 
-    const looks = [
-      await server().list(),
-      await server().list({ uid: other.uid }, other.token),
-      // Naming the publisher without their token shows nothing more.
-      await server().list({ uid: publisher.uid }),
-      await server().list({ uid: publisher.uid }, other.token),
-      await server().list({ search: '审核中' }),
-    ];
-    for (const answer of looks) expect(ids(answer.data!.ad_list)).not.toContain(pending.id);
+      const looks = [
+        await server().list(),
+        await server().list({ uid: other.uid }, other.token),
+        // Naming the publisher without their token shows nothing more.
+        await server().list({ uid: publisher.uid }),
+        await server().list({ uid: publisher.uid }, other.token),
+        await server().list({ search: '审核中' }),
+      ];
+      for (const answer of looks) expect(ids(answer.data!.ad_list)).not.toContain(pending.id);
 
-    await server().approve(pending.id);
-    const after = await server().list();
-    expect(ids(after.data!.ad_list)[0]).toBe(pending.id);
-    expect(after.data!.ad_list[0]!.type).toBe('2');
-  });
+      await server().approve(pending.id);
+      const after = await server().list();
+      expect(ids(after.data!.ad_list)[0]).toBe(pending.id);
+      expect(after.data!.ad_list[0]!.type).toBe('2');
+    });
 
-  it('merges own ads under review into the right pages', async () => {
-    const publisher = await server().publisher('merge');
-    const created: { id: string; live: boolean }[] = [];
-    for (let i = 0; i < 23; i++) {
-      const live = i % 3 !== 0;
-      const ad = live
-        ? await server().publishLive(publisher, { title: `合并${i}`, payment_method: '后付' })
-        : await server().publish(publisher, { title: `合并${i}`, payment_method: '后付' });
-      created.push({ id: ad.id, live });
-    }
-    const expected = created.map((ad) => ad.id).reverse();
-    const seen: string[] = [];
-    for (let page = 1; page <= 3; page++) {
-      const answer = await server().list(
-        { uid: publisher.uid, payment_method: '后付', page },
-        publisher.token,
+    it('merges own ads under review into the right pages', async () => {
+      const publisher = await server().publisher('merge');
+      const created: { id: string; live: boolean }[] = [];
+      for (let i = 0; i < 23; i++) {
+        const live = i % 3 !== 0;
+        const ad = live
+          ? await server().publishLive(publisher, { title: `合并${i}`, payment_method: '后付' })
+          : await server().publish(publisher, { title: `合并${i}`, payment_method: '后付' });
+        created.push({ id: ad.id, live });
+      }
+      const expected = created.map((ad) => ad.id).reverse();
+      const seen: string[] = [];
+      for (let page = 1; page <= 3; page++) {
+        const answer = await server().list(
+          { uid: publisher.uid, payment_method: '后付', page },
+          publisher.token,
+        );
+        expect(answer.data!.total_page).toBe(3);
+        seen.push(...ids(answer.data!.ad_list));
+      }
+      expect(seen).toEqual(expected);
+      const publicView = await server().list({ payment_method: '后付', page: 2 });
+      expect(ids(publicView.data!.ad_list)).toEqual(
+        created
+          .filter((ad) => ad.live)
+          .map((ad) => ad.id)
+          .reverse()
+          .slice(10, 20),
       );
-      expect(answer.data!.total_page).toBe(3);
-      seen.push(...ids(answer.data!.ad_list));
-    }
-    expect(seen).toEqual(expected);
-    const publicView = await server().list({ payment_method: '后付', page: 2 });
-    expect(ids(publicView.data!.ad_list)).toEqual(
-      created
-        .filter((ad) => ad.live)
-        .map((ad) => ad.id)
-        .reverse()
-        .slice(10, 20),
-    );
-  });
-});
+    });
+  },
+  // One publisher's many ads
+  { accountLimits: { adsPerDay: 100 } },
+);
 
 onEachDatabase('keyword search', (server) => {
   it('finds one, two and three or more Chinese characters in title or resources', async () => {
@@ -264,16 +270,50 @@ onEachDatabase('keyword search', (server) => {
 
   it('takes keywords that look like SQL or search syntax literally', async () => {
     const user = await server().publisher('literal');
-    const tricky = await server().publishLive(user, {
+    const quoted = await server().publishLive(user, {
       title: `100% "真实" 流量_OR_*`,
       own_resources: "x' OR '1'='1",
       demand_resources: '任意',
     });
-    for (const keyword of ['100%', '"真实"', '_OR_', '*', '%', '"', "' OR '1'='1", 'OR', 'NEAR(']) {
+    const operators = await server().publishLive(user, {
+      title: '标题:值 -减号 ^开头',
+      own_resources: '(括号) [方] {花}',
+      demand_resources: 'NEAR AND NOT 结尾',
+    });
+    const cases: [string, AdRecord[]][] = [
+      ['100%', [quoted]],
+      ['"真实"', [quoted]],
+      ['_OR_', [quoted]],
+      ['*', [quoted]],
+      ['%', [quoted]],
+      ['"', [quoted]],
+      ["' OR '1'='1", [quoted]],
+      ['OR', [quoted]],
+      [':', [operators]],
+      ['题:值', [operators]],
+      ['-', [operators]],
+      ['-减号', [operators]],
+      ['^', [operators]],
+      ['^开头', [operators]],
+      ['(括号)', [operators]],
+      ['[方]', [operators]],
+      ['{花}', [operators]],
+      [')', [operators]],
+      ['NEAR', [operators]],
+      ['AND NOT', [operators]],
+      ['not 结尾', [operators]],
+      ['NEAR(', []],
+      ['真实 OR 括号', []],
+      ['"真实" OR "括号"', []],
+      ['title:标题', []],
+      ['{title} : 值', []],
+      ['值*', []],
+      ['NOT', [operators]],
+    ];
+    for (const [keyword, expected] of cases) {
       const answer = await server().list({ search: keyword });
       expect(answer.code, keyword).toBe(1);
-      const expected = ['NEAR('].includes(keyword) ? [] : [tricky.id];
-      expect(ids(answer.data!.ad_list), keyword).toEqual(expected);
+      expect(ids(answer.data!.ad_list), keyword).toEqual(expected.map((ad) => ad.id));
     }
   });
 });

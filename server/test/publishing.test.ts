@@ -1,4 +1,5 @@
 import { expect, it } from 'vitest';
+import { rejectAd } from '../src/ads/ads.ts';
 import { PATHS, type AdRecord, type ProfileRecord } from '../src/testing.ts';
 import { onEachDatabase } from './databases.ts';
 
@@ -231,6 +232,32 @@ onEachDatabase('delete ad', (server) => {
       msg: '只能删除自己发布的广告',
     });
     expect((await server().list({ search: '别人的广告' })).data!.ad_list).toHaveLength(1);
+  });
+
+  it("answers someone else's hidden ad exactly as a missing one, and leaves it", async () => {
+    const owner = await server().publisher('hider');
+    const other = await server().publisher('prober');
+    const underReview = await server().publish(owner, { title: '隐藏的广告' });
+    const rejected = await server().publish(owner);
+    await rejectAd(server().ctx, Number(rejected.id));
+    const deleteAs = (gid: string) =>
+      server().app.inject({
+        method: 'POST',
+        url: PATHS.deleteAd,
+        payload: `uid=${other.uid}&gid=${gid}`,
+        headers: {
+          authorization: `Bearer ${other.token}`,
+          'content-type': 'application/x-www-form-urlencoded',
+        },
+      });
+    const missing = await deleteAs('999999999');
+    expect(missing.json()).toEqual({ code: 5, msg: '广告不存在或已删除' });
+    for (const ad of [underReview, rejected]) {
+      const answer = await deleteAs(ad.id);
+      expect([answer.statusCode, answer.body], ad.id).toEqual([missing.statusCode, missing.body]);
+    }
+    const own = await server().list({ uid: owner.uid, search: '隐藏的广告' }, owner.token);
+    expect(own.data!.ad_list.map((ad) => ad.id)).toEqual([underReview.id]);
   });
 
   it('deletes an own ad still under review', async () => {

@@ -222,6 +222,59 @@ describe('HTTP layer', () => {
     expect(response.json()).toEqual({ code: 400, msg: '请求格式有误' });
   });
 
+  it.each([
+    ['GET', '/%ff', {}],
+    ['GET', '/%', {}],
+    ['GET', `${PATHS.listAd}/%E0%A4%A`, {}],
+    ['POST', `/%ff${PATHS.login}`, { 'content-type': 'application/x-www-form-urlencoded' }],
+    ['POST', PATHS.login, { 'content-type': 'text/plain' }],
+    ['POST', PATHS.login, { 'content-type': 'multipart/form-data; boundary=x' }],
+    ['POST', PATHS.login, { 'content-type': 'no type at all' }],
+  ] as const)(
+    'answers %s %s in the envelope, naming neither path nor framework',
+    async (method, url, headers) => {
+      server = await TestServer.start();
+      const response = await server.app.inject({ method, url, headers, payload: 'account=a' });
+      expect(response.statusCode).toBeGreaterThanOrEqual(400);
+      expect(response.statusCode).toBeLessThan(500);
+      expect(response.json()).toEqual({ code: 400, msg: '请求格式有误' });
+    },
+  );
+
+  it('tells caches to keep no answer that carries account data', async () => {
+    server = await TestServer.start();
+    const user = await server.publisher('nostore');
+    const form = 'application/x-www-form-urlencoded';
+    const auth = { authorization: `Bearer ${user.token}`, 'content-type': form };
+    const account = `username=${user.record.username}&email=${user.record.email}&pwd=secret_456`;
+    const calls = [
+      { method: 'POST', url: PATHS.login, payload: `account=${user.record.username}&pwd=x` },
+      {
+        method: 'POST',
+        url: PATHS.register,
+        payload: 'username=nostore_2&email=n2@example.com&pwd=secret_123',
+      },
+      { method: 'GET', url: `${PATHS.findPwd}?${account}` },
+      {
+        method: 'POST',
+        url: PATHS.login,
+        payload: `account=${user.record.username}&pwd=secret_456`,
+      },
+      { method: 'POST', url: PATHS.getAdBaseInfo, payload: `uid=${user.uid}`, headers: auth },
+      { method: 'GET', url: `${PATHS.listAd}?uid=${user.uid}&action=collection`, headers: auth },
+      {
+        method: 'POST',
+        url: PATHS.destory,
+        payload: `account=${user.record.username}&pwd=secret_456`,
+      },
+    ] as const;
+    for (const call of calls) {
+      const response = await server.app.inject({ headers: { 'content-type': form }, ...call });
+      expect(response.json().code, call.url).not.toBe(400);
+      expect(response.headers['cache-control'], call.url).toBe('no-store');
+    }
+  });
+
   it('answers unknown paths and methods with 404', async () => {
     server = await TestServer.start();
     for (const [method, url] of [

@@ -1,5 +1,7 @@
 import type { Context } from '../context.ts';
+import { clearCount, countEvent } from '../counters.ts';
 import type { User } from '../db/schema.ts';
+import { Code, Refusal } from '../envelope.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 
 const userColumns = [
@@ -61,18 +63,47 @@ export async function findByNameAndEmail(
 let decoyHash: Promise<string> | undefined;
 
 /** The user when the account exists and the password is theirs. */
+/**
+ * The user whose password this is, undefined for a wrong account or password, or "locked" when
+ * the account has had too many password checks in its window. Each check is counted before the
+ * password is tested, so that parallel guesses are bounded too; a right password clears the count.
+ */
 export async function checkCredentials(
   ctx: Context,
   account: string,
   password: string,
-): Promise<StoredUser | undefined> {
+): Promise<StoredUser | undefined | 'locked'> {
   const user = await findByAccount(ctx, account);
   if (!user) {
     decoyHash ??= hashPassword('decoy password', ctx.passwordCost);
     await verifyPassword(password, await decoyHash);
     return undefined;
   }
-  return (await verifyPassword(password, user.password_hash)) ? user : undefined;
+  const { passwordAttempts, passwordLockMs } = ctx.accountLimits;
+  const key = `password:${user.id}`;
+  const attempts = await countEvent(ctx.db, key, passwordLockMs, ctx.now());
+  if (attempts.n > passwordAttempts) return 'locked';
+  if (!(await verifyPassword(password, user.password_hash))) return undefined;
+  await clearCount(ctx.db, key);
+  return user;
+}
+
+/** The user of an account and password, or the refusal the sign-in and destroy pages show. */
+export async function requireCredentials(
+  ctx: Context,
+  account: string,
+  password: string,
+): Promise<StoredUser> {
+  const user = await checkCredentials(ctx, account, password);
+  if (user === 'locked') {
+    const minutes = Math.ceil(ctx.accountLimits.passwordLockMs / 60_000);
+    throw new Refusal(
+      Code.wrongCredentials,
+      `密码错误次数过多，帐号已锁定，请${minutes}分钟后再试`,
+    );
+  }
+  if (!user) throw new Refusal(Code.wrongCredentials, '用户名或密码错误');
+  return user;
 }
 
 export type NewUserOutcome = { user: StoredUser } | { taken: 'username' | 'email' };

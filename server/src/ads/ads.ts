@@ -1,6 +1,8 @@
 /** Publishing, reviewing and deleting ads. */
 import type { Kysely } from 'kysely';
 import type { Context } from '../context.ts';
+import { countEvent } from '../counters.ts';
+import { DAY_MS } from '../limits.ts';
 import { AdState, type Ad, type Database, type DatabaseKind } from '../db/schema.ts';
 import type { AdRow } from '../records.ts';
 import { addToFeed, removeFromFeed } from './feed.ts';
@@ -84,8 +86,28 @@ export async function insertAds(
   return rows;
 }
 
-export async function publishAd(ctx: Context, ad: NewAd): Promise<AdRow> {
+export type PublishOutcome = AdRow | 'too many under review' | 'too many today';
+
+/**
+ * Puts a new ad under review, within the account's limits: ads under review at once, and ads a
+ * day. On PostgreSQL the user's row is locked first, so that parallel publishes of one account
+ * count one after another (SQLite runs one transaction at a time anyway).
+ */
+export async function publishAd(ctx: Context, ad: NewAd): Promise<PublishOutcome> {
+  const { adsUnderReview, adsPerDay } = ctx.accountLimits;
   return ctx.db.transaction().execute(async (trx) => {
+    if (ctx.kind === 'postgres') {
+      await trx.selectFrom('users').select('id').where('id', '=', ad.uid).forUpdate().execute();
+    }
+    const waiting = await trx
+      .selectFrom('ads')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('uid', '=', ad.uid)
+      .where('type', '=', AdState.review)
+      .executeTakeFirstOrThrow();
+    if (Number(waiting.n) >= adsUnderReview) return 'too many under review';
+    const today = await countEvent(trx, `publish:${ad.uid}`, DAY_MS, ctx.now());
+    if (today.n > adsPerDay) return 'too many today';
     const [row] = await insertAds(trx, ctx.kind, [{ ...ad, time: ctx.now() }]);
     return row!;
   });
@@ -147,8 +169,9 @@ export async function deleteAd(ctx: Context, uid: number, id: number): Promise<D
       .select(adColumns)
       .where('id', '=', id)
       .executeTakeFirst();
+    // Someone else's ad under review is answered as a missing one, so that its id tells nothing.
     if (!ad || ad.type === AdState.rejected) return 'not found';
-    if (ad.uid !== uid) return 'not yours';
+    if (ad.uid !== uid) return ad.type === AdState.published ? 'not yours' : 'not found';
     if (ad.type === AdState.published) {
       await removeFromFeed(trx, ad);
       await ctx.search.unindex(trx, id);

@@ -4,6 +4,7 @@ import search from './migrations/002_search.ts';
 import appNetworkParams from './migrations/003_app_network_params.ts';
 import searchKeys from './migrations/004_search_keys.ts';
 import favouriteFilters from './migrations/005_favourite_filters.ts';
+import counters from './migrations/006_counters.ts';
 import type { DatabaseKind, Store } from './schema.ts';
 
 // Migrations see the database untyped: they describe it as it was at their time.
@@ -21,6 +22,7 @@ export function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
     '003_app_network_params': appNetworkParams(),
     '004_search_keys': searchKeys(kind),
     '005_favourite_filters': favouriteFilters(),
+    '006_counters': counters(),
   };
 }
 export async function migrateToLatest(store: Store): Promise<void> {

@@ -150,6 +150,13 @@ export type NetworkParamKey = (typeof NETWORK_PARAM_KEYS)[number];
 
 export type NetworkParamsTable = { id: Generated<number> } & Record<NetworkParamKey, string>;
 
+/** Events counted per key in a window that ends at `reset_at` (counters.ts). */
+export interface CountersTable {
+  key: string;
+  n: number;
+  reset_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -160,6 +167,7 @@ export interface Database {
   favourites: FavouritesTable;
   feedback: FeedbackTable;
   network_params: NetworkParamsTable;
+  counters: CountersTable;
 }
 
 // Rows as they are read.

@@ -35,7 +35,11 @@ export async function favouriteState(
   return row !== undefined;
 }
 
-/** Adds the ad to the user's favourites or takes it out; answers the new state. */
+/**
+ * Adds the ad to the user's favourites or takes it out; answers the new state. Taking out is a
+ * delete and adding an insert that leaves a row added meanwhile alone, so that toggles running
+ * at the same time never collide on the key: each answers the state it left or found.
+ */
 export async function toggleFavourite(
   ctx: Context,
   uid: number,
@@ -65,8 +69,16 @@ export async function toggleFavourite(
           ])
           .where('id', '=', adId),
       )
+      .onConflict((conflict) => conflict.columns(['uid', 'ad_id']).doNothing())
       .executeTakeFirst();
-    // Deleted meanwhile.
-    return Number(added.numInsertedOrUpdatedRows) > 0 ? true : 'not found';
+    if (Number(added.numInsertedOrUpdatedRows) > 0) return true;
+    // Added by a toggle at the same time, or the ad was deleted meanwhile.
+    const present = await trx
+      .selectFrom('favourites')
+      .select('ad_id')
+      .where('uid', '=', uid)
+      .where('ad_id', '=', adId)
+      .executeTakeFirst();
+    return present ? true : 'not found';
   });
 }

@@ -7,27 +7,17 @@ export async function profileOf(ctx: Context, uid: number): Promise<Profile | un
   return ctx.db.selectFrom('profiles').selectAll().where('uid', '=', uid).executeTakeFirst();
 }
 
-/** Creates or replaces the user's contact profile; answers it as saved. */
+/** Creates or replaces the user's contact profile in one statement; answers it as saved. */
 export async function saveProfile(
   ctx: Context,
   uid: number,
   fields: ProfileFields,
 ): Promise<Profile> {
   const now = ctx.now();
-  return ctx.db.transaction().execute(async (trx) => {
-    const updated = await trx
-      .updateTable('profiles')
-      .set({ ...fields, update_time: now })
-      .where('uid', '=', uid)
-      .returningAll()
-      .executeTakeFirst();
-    return (
-      updated ??
-      (await trx
-        .insertInto('profiles')
-        .values({ uid, ...fields, create_time: now, update_time: now })
-        .returningAll()
-        .executeTakeFirstOrThrow())
-    );
-  });
+  return ctx.db
+    .insertInto('profiles')
+    .values({ uid, ...fields, create_time: now, update_time: now })
+    .onConflict((conflict) => conflict.column('uid').doUpdateSet({ ...fields, update_time: now }))
+    .returningAll()
+    .executeTakeFirstOrThrow();
 }

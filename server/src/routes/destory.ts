@@ -1,7 +1,7 @@
 import { Credentials } from '../accounts/fields.ts';
-import { checkCredentials, destroyUser } from '../accounts/users.ts';
+import { requireCredentials, destroyUser } from '../accounts/users.ts';
 import type { Context } from '../context.ts';
-import { Code, ok, Refusal } from '../envelope.ts';
+import { ok } from '../envelope.ts';
 import type { Api } from '../input.ts';
 import { limited, type RateLimits } from '../limits.ts';
 import { userRecord } from '../records.ts';
@@ -13,8 +13,7 @@ export default function destoryRoute(app: Api, ctx: Context, limits: RateLimits 
     { ...limited(limits, 'login'), schema: { body: Credentials } },
     async (request) => {
       const { account, pwd } = request.body;
-      const user = await checkCredentials(ctx, account, pwd);
-      if (!user) throw new Refusal(Code.wrongCredentials, '用户名或密码错误');
+      const user = await requireCredentials(ctx, account, pwd);
       await destroyUser(ctx, user.id);
       return ok(userRecord(user, pwd, ''), '注销成功');
     },

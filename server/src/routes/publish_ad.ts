@@ -4,7 +4,7 @@ import { publishAd } from '../ads/ads.ts';
 import { modelsField, partField, paymentMethodField } from '../ads/fields.ts';
 import { parseModels, type Part, type PaymentMethod } from '../ads/filters.ts';
 import type { Context } from '../context.ts';
-import { Code, ok, Refusal } from '../envelope.ts';
+import { Code, invalid, ok, Refusal } from '../envelope.ts';
 import { notBlank, text, uidField, type Api } from '../input.ts';
 import { profileOf } from '../profiles/profiles.ts';
 import { adRecord } from '../records.ts';
@@ -42,6 +42,11 @@ export default function publishAdRoute(app: Api, ctx: Context) {
         models: parseModels(form.cooperation_model)!,
         paymentMethod: form.payment_method as PaymentMethod,
       });
+      const { adsUnderReview, adsPerDay } = ctx.accountLimits;
+      if (ad === 'too many under review') {
+        throw invalid(`审核中的广告已有${adsUnderReview}条，请等审核完成后再发布`);
+      }
+      if (ad === 'too many today') throw invalid(`每天最多发布${adsPerDay}条广告，请明天再来`);
       return ok(adRecord(ad, profile), '发布成功，等待审核');
     },
   );
