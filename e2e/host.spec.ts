@@ -51,7 +51,9 @@ async function openApp(page: Page, setting?: object, path = '/'): Promise<void> 
   await expect(page.getByTestId('splash-page')).toBeVisible();
   expect(await page.evaluate(() => window.varloHost)).toBeUndefined(); // loaded on first use
   await expect(page.getByTestId('first-run-page')).toBeVisible({ timeout: 10_000 });
-  await page.addScriptTag({ content: probeScript });
+  // Evaluated through the browser's debugging channel, which the page's security policy (no
+  // inline scripts) does not govern.
+  await page.evaluate(probeScript);
   expect(await page.evaluate(() => typeof window.probe)).toBe('object');
   await page.evaluate(() => window.varloHost?.clearRecords());
 }
