@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { precompress } from './build/precompress';
 
 const appRoot = fileURLToPath(new URL('.', import.meta.url));
 const pkg = { name: 'com.varlo.admarket', version: '1.0.0', build: '1' };
@@ -12,7 +13,7 @@ const sideEffectFree = /[\\/]@ionic[\\/](core[\\/]components|react[\\/]dist)[\\/
 export default defineConfig({
   root: appRoot,
   publicDir: 'public',
-  plugins: [react()],
+  plugins: [react(), precompress(fileURLToPath(new URL('dist', import.meta.url)))],
   define: {
     __APP_PACKAGE__: JSON.stringify(pkg),
   },

@@ -110,8 +110,12 @@ export const marketplace: FastifyPluginAsync<MarketplaceOptions> = async (app, o
       root: options.appDist,
       prefix: '/',
       decorateReply: false,
+      // The build writes .br and .gz copies beside its text files.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, path) {
+        // The same address may be answered with a compressed copy.
+        res.setHeader('vary', 'Accept-Encoding');
         // Built assets carry a content hash in their names; the page itself must stay fresh.
         res.setHeader(
           'cache-control',

@@ -1,6 +1,7 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NETWORK_PARAM_KEYS } from '../src/db/schema.ts';
 import { PATHS, TestServer, type NetworkParamsRecord } from '../src/testing.ts';
@@ -73,6 +74,9 @@ describe('documents and the app', () => {
     mkdirSync(join(dist, 'static'));
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>岚序合作</title>');
     writeFileSync(join(dist, 'static', 'main-abc123.js'), 'console.log(1)');
+    // As the build leaves them: compressed copies beside the file.
+    writeFileSync(join(dist, 'static', 'main-abc123.js.br'), brotliCompressSync('console.log(1)'));
+    writeFileSync(join(dist, 'static', 'main-abc123.js.gz'), gzipSync('console.log(1)'));
     server = await TestServer.start({ appDist: dist });
   });
   afterAll(async () => {
@@ -99,6 +103,21 @@ describe('documents and the app', () => {
     const asset = await server.app.inject({ url: '/static/main-abc123.js' });
     expect(asset.headers['cache-control']).toContain('immutable');
     expect((await server.app.inject({ url: '/../package.json' })).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['br, gzip', 'br', (body: Buffer) => brotliDecompressSync(body)],
+    ['gzip', 'gzip', (body: Buffer) => gunzipSync(body)],
+    ['identity', undefined, (body: Buffer) => body],
+  ])('sends an asset asked for with %s as its %s copy', async (accepted, encoding, decode) => {
+    const asset = await server.app.inject({
+      url: '/static/main-abc123.js',
+      headers: { 'accept-encoding': accepted },
+    });
+    expect(asset.statusCode).toBe(200);
+    expect(asset.headers['content-encoding']).toBe(encoding);
+    expect(asset.headers.vary).toMatch(/accept-encoding/i);
+    expect(decode(asset.rawPayload).toString()).toBe('console.log(1)');
   });
 
   it('sends the security headers with the app, its files, the pages and the API', async () => {
