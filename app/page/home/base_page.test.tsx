@@ -54,7 +54,7 @@ describe('paging', () => {
 
     await loadMore();
     await waitFor(() => expect(cardIds()).toHaveLength(20));
-    expect(footerText()).toBe('上拉加载更多');
+    await waitFor(() => expect(footerText()).toBe('上拉加载更多'));
     await loadMore();
     await waitFor(() => expect(cardIds()).toHaveLength(30));
 

@@ -72,13 +72,16 @@ export async function toggleFavourite(
       .onConflict((conflict) => conflict.columns(['uid', 'ad_id']).doNothing())
       .executeTakeFirst();
     if (Number(added.numInsertedOrUpdatedRows) > 0) return true;
-    // Added by a toggle at the same time, or the ad was deleted meanwhile.
+    // Nothing added: the ad was deleted meanwhile, or a toggle at the same time added the row
+    // (and another one may already have taken it out again): answer the state as it is now.
+    const ad = await trx.selectFrom('ads').select('id').where('id', '=', adId).executeTakeFirst();
+    if (!ad) return 'not found';
     const present = await trx
       .selectFrom('favourites')
       .select('ad_id')
       .where('uid', '=', uid)
       .where('ad_id', '=', adId)
       .executeTakeFirst();
-    return present ? true : 'not found';
+    return present !== undefined;
   });
 }
