@@ -6,7 +6,7 @@ import { insertAds } from '../src/ads/ads.ts';
 import { listAds } from '../src/ads/listing.ts';
 import { createContext } from '../src/context.ts';
 import { openPostgres, openSqlite } from '../src/db/database.ts';
-import { migrateToLatest, migrationsFor } from '../src/db/migrations.ts';
+import { migrateToLatest, migrationsFor, withSchemaChangeLock } from '../src/db/migrations.ts';
 import type { Store } from '../src/db/schema.ts';
 
 const postgresUrl = process.env.TEST_DATABASE_URL ?? '';
@@ -30,12 +30,14 @@ describe.each([
     async () => {
       const store = await freshStore(kind);
       try {
-        const migrator = new Migrator({
-          db: store.db,
-          provider: { getMigrations: async () => migrationsFor(kind) },
-          ...(store.schema ? { migrationTableSchema: store.schema } : {}),
-        });
-        expect((await migrator.migrateTo('003_app_network_params')).error).toBeUndefined();
+        const migrated = await withSchemaChangeLock(store, (db) =>
+          new Migrator({
+            db,
+            provider: { getMigrations: async () => migrationsFor(kind) },
+            ...(store.schema ? { migrationTableSchema: store.schema } : {}),
+          }).migrateTo('003_app_network_params'),
+        );
+        expect(migrated.error).toBeUndefined();
         const ads = await store.db.transaction().execute((trx) =>
           insertAds(trx, kind, [
             {

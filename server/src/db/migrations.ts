@@ -1,4 +1,4 @@
-import { Migrator, type Kysely, type Migration } from 'kysely';
+import { Migrator, sql, type Kysely, type Migration } from 'kysely';
 import core from './migrations/001_core.ts';
 import search from './migrations/002_search.ts';
 import appNetworkParams from './migrations/003_app_network_params.ts';
@@ -25,9 +25,38 @@ export function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
     '006_counters': counters(),
   };
 }
+/** Any number, the same for every process: the PostgreSQL advisory lock of schema changes. */
+const SCHEMA_CHANGE_LOCK = 0x61646d6b;
+
+/**
+ * Brings the database up to date. On PostgreSQL, every process migrating the database (server
+ * workers starting together, test files each in their own schema) does so one at a time: the
+ * migrator reads the catalogue of every schema, which fails while another schema's table is being
+ * altered.
+ */
 export async function migrateToLatest(store: Store): Promise<void> {
+  await withSchemaChangeLock(store, (db) => migrate(store, db));
+}
+
+/** Runs `change` on PostgreSQL while this process alone may change schemas (see above). */
+export async function withSchemaChangeLock<T>(
+  store: Store,
+  change: (db: Store['db']) => Promise<T>,
+): Promise<T> {
+  if (store.kind !== 'postgres') return change(store.db);
+  return store.db.connection().execute(async (connection) => {
+    await sql`select pg_advisory_lock(${SCHEMA_CHANGE_LOCK})`.execute(connection);
+    try {
+      return await change(connection);
+    } finally {
+      await sql`select pg_advisory_unlock(${SCHEMA_CHANGE_LOCK})`.execute(connection);
+    }
+  });
+}
+
+async function migrate(store: Store, db: Store['db']): Promise<void> {
   const migrator = new Migrator({
-    db: store.db,
+    db,
     provider: { getMigrations: async () => migrationsFor(store.kind) },
     ...(store.schema ? { migrationTableSchema: store.schema } : {}),
   });
