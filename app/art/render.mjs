@@ -10,7 +10,8 @@ const out = (p) => here(`../public/assets/images/${p}`);
 
 const pictures = [
   { source: 'list_loading.svg', target: 'list_loading.png', width: 180, height: 180, scale: 2 },
-  { source: 'ic_launcher.svg', target: 'ic_launcher.png', width: 128, height: 128, scale: 4 },
+  // Shown 100 x 100 on the consent page: three device pixels a point is enough for any phone.
+  { source: 'ic_launcher.svg', target: 'ic_launcher.png', width: 100, height: 100, scale: 3 },
   // The browser's tab icon and the phone's home-screen icon, at the sizes they are shown.
   { source: 'ic_launcher.svg', target: 'favicon.png', width: 32, height: 32, scale: 2 },
   { source: 'ic_launcher.svg', target: 'touch_icon.png', width: 180, height: 180, scale: 1 },
