@@ -12,7 +12,7 @@ import { textColor } from 'varlo/ui/colors';
 import { useNavigator } from 'varlo/ui/navigator';
 import { usePageAlive } from 'varlo/ui/page_alive';
 import { TitleBar } from 'varlo/ui/title_bar';
-import { runRequest, useRequestGate } from 'varlo/page/my/passport/passport_widgets';
+import { runRequest, useRequestGate } from 'varlo/ui/request_gate';
 import { PassportManager } from 'varlo/utils/passport_manager';
 import { StatusBarUtils } from 'varlo/utils/statusbar_utils';
 import { APIServices } from '../net/api_services';

@@ -3,7 +3,7 @@ import { IonContent, IonInput, IonPage } from '@ionic/react';
 import { useNavigator } from 'varlo/ui/navigator';
 import { usePageAlive } from 'varlo/ui/page_alive';
 import { TitleBar } from 'varlo/ui/title_bar';
-import { runRequest, useRequestGate } from 'varlo/page/my/passport/passport_widgets';
+import { runRequest, useRequestGate } from 'varlo/ui/request_gate';
 import { PassportManager } from 'varlo/utils/passport_manager';
 import { StatusBarUtils } from 'varlo/utils/statusbar_utils';
 import { ToastUtils } from 'varlo/utils/toast_utils';

@@ -10,7 +10,7 @@ import { AppInfoUtils } from '../utils/app_info_utlis';
 import { ToastUtils } from '../utils/toast_utils';
 import { SearchPwdTextField } from '../view/SearchPwdTextField';
 import { useTextController } from '../view/text_controller';
-import { runRequest, useRequestGate } from './my/passport/passport_widgets';
+import { runRequest, useRequestGate } from '../ui/request_gate';
 import './feedback_page.css';
 
 export interface FeedBackPageProps {

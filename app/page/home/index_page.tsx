@@ -11,7 +11,7 @@ import {
 } from '@ionic/react';
 import { add, home, storefrontOutline } from 'ionicons/icons';
 import type { AdBaseUserInfoEntity } from '../../bean/ad_base_user_info_entity';
-import { runRequest, useRequestGate } from 'varlo/page/my/passport/passport_widgets';
+import { runRequest, useRequestGate } from 'varlo/ui/request_gate';
 import { argbToCss } from 'varlo/ui/colors';
 import { lazyPage } from 'varlo/ui/lazy_page';
 import { useNavigator } from 'varlo/ui/navigator';

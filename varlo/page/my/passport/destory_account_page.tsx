@@ -17,7 +17,7 @@ import {
   useTextController,
   type TextController,
 } from '../../../view/text_controller';
-import { runRequest, useRequestGate } from './passport_widgets';
+import { runRequest, useRequestGate } from '../../../ui/request_gate';
 import './destory_account_page.css';
 
 export interface DestoryAccountPageProps {

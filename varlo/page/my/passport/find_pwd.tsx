@@ -20,10 +20,9 @@ import {
   THEME_ICON_COLOR,
   eyeColorAfterPress,
   passportBodyStyle,
-  runRequest,
   useLoginButtonStyle,
-  useRequestGate,
 } from './passport_widgets';
+import { runRequest, useRequestGate } from '../../../ui/request_gate';
 import { NEW_PASSWORD_MESSAGE, REPEAT_MESSAGE, USER_NAME_MESSAGE } from './passport_texts';
 
 /**

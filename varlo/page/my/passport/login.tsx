@@ -27,10 +27,9 @@ import {
   THEME_ICON_COLOR,
   eyeColorAfterPress,
   passportBodyStyle,
-  runRequest,
   useLoginButtonStyle,
-  useRequestGate,
 } from './passport_widgets';
+import { runRequest, useRequestGate } from '../../../ui/request_gate';
 
 export interface LoginPageProps {
   /** The opener's page colour, handed on to the privacy policy and the register page. */

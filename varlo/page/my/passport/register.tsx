@@ -25,11 +25,10 @@ import {
   PasswordInput,
   eyeColorAfterPress,
   passportBodyStyle,
-  runRequest,
   statusBarAccent,
   useLoginButtonStyle,
-  useRequestGate,
 } from './passport_widgets';
+import { runRequest, useRequestGate } from '../../../ui/request_gate';
 
 export interface RegisterPageProps {
   /** The login page's colour: the line to the account scope page and that page's title bar. */
