@@ -1,10 +1,12 @@
-/** The operator's review of new ads. */
-import { adsUnderReview, approveAd, rejectAd } from './ads/ads.ts';
+/** The operator's review of new ads from the command line; its decisions are logged as "cli". */
+import { adsUnderReview } from './ads/ads.ts';
 import { createContext } from './context.ts';
 import { formatTime } from './records.ts';
+import { decideAd, rejectAd } from './review/ad_decisions.ts';
+import { CLI_ACTOR } from './review/audit.ts';
 import type { Store } from './db/schema.ts';
 
-const USAGE = 'usage: npm run moderate -- list | approve ID | reject ID';
+const USAGE = 'usage: npm run moderate -- list | approve ID | reject ID [REASON]';
 
 export async function moderate(
   store: Store,
@@ -12,7 +14,7 @@ export async function moderate(
   print: (line: string) => void,
 ): Promise<number> {
   const ctx = createContext(store);
-  const [command, idText] = args;
+  const [command, idText, ...reasonWords] = args;
   if (command === 'list' && args.length === 1) {
     const ads = await adsUnderReview(ctx);
     if (ads.length === 0) print('No ads under review.');
@@ -25,24 +27,22 @@ export async function moderate(
     }
     return 0;
   }
-  if (
-    (command === 'approve' || command === 'reject') &&
-    args.length === 2 &&
-    /^\d+$/.test(idText!)
-  ) {
+  const approving = command === 'approve' && args.length === 2;
+  const rejecting = command === 'reject' && args.length >= 2;
+  if ((approving || rejecting) && /^\d+$/.test(idText!)) {
     const id = Number(idText);
-    const outcome = await (command === 'approve' ? approveAd(ctx, id) : rejectAd(ctx, id));
+    const outcome = approving
+      ? await decideAd(ctx, CLI_ACTOR, 'approve', id)
+      : await rejectAd(ctx, CLI_ACTOR, id, reasonWords.join(' ').trim());
     if (outcome === 'not found') {
       print(`No ad #${id}.`);
       return 1;
     }
-    if (outcome === 'unchanged') {
-      print(
-        command === 'approve' ? `Ad #${id} is not under review.` : `Ad #${id} is already rejected.`,
-      );
+    if (outcome === 'already decided') {
+      print(approving ? `Ad #${id} is not under review.` : `Ad #${id} is already rejected.`);
       return 1;
     }
-    print(command === 'approve' ? `Ad #${id} is published.` : `Ad #${id} is rejected.`);
+    print(approving ? `Ad #${id} is published.` : `Ad #${id} is rejected.`);
     return 0;
   }
   print(USAGE);

@@ -6,7 +6,8 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { approveAd } from './ads/ads.ts';
+import { decideAd } from './review/ad_decisions.ts';
+import { CLI_ACTOR } from './review/audit.ts';
 import { buildServer, type ServerOptions } from './app.ts';
 import { createContext, type Context } from './context.ts';
 import { openStore } from './db/database.ts';
@@ -228,7 +229,8 @@ export class TestServer {
   }
 
   async approve(id: string): Promise<void> {
-    if ((await approveAd(this.ctx, Number(id))) !== 'done') throw new Error(`cannot approve ${id}`);
+    if ((await decideAd(this.ctx, CLI_ACTOR, 'approve', Number(id))) !== 'done')
+      throw new Error(`cannot approve ${id}`);
   }
 
   async list(fields: Fields = {}, token?: string): Promise<Envelope<AdListRecord>> {

@@ -42,9 +42,9 @@ onEachDatabase('moderation', (server) => {
 
   it.each([
     [['approve', '424242'], 1, 'No ad #424242.'],
-    [['reject', 'x'], 2, 'usage: npm run moderate -- list | approve ID | reject ID'],
-    [[], 2, 'usage: npm run moderate -- list | approve ID | reject ID'],
-    [['list', 'extra'], 2, 'usage: npm run moderate -- list | approve ID | reject ID'],
+    [['reject', 'x'], 2, 'usage: npm run moderate -- list | approve ID | reject ID [REASON]'],
+    [[], 2, 'usage: npm run moderate -- list | approve ID | reject ID [REASON]'],
+    [['list', 'extra'], 2, 'usage: npm run moderate -- list | approve ID | reject ID [REASON]'],
   ])('answers %j with %i', async (args, code, output) => {
     expect(await run(...args)).toEqual({ code, output });
   });

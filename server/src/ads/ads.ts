@@ -113,53 +113,6 @@ export async function publishAd(ctx: Context, ad: NewAd): Promise<PublishOutcome
   });
 }
 
-export type ReviewOutcome = 'done' | 'not found' | 'unchanged';
-
-/** Publishes an ad under review. */
-export async function approveAd(ctx: Context, id: number): Promise<ReviewOutcome> {
-  return ctx.db.transaction().execute(async (trx) => {
-    const ad = await trx
-      .selectFrom('ads')
-      .select(adColumns)
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (!ad) return 'not found';
-    if (ad.type !== AdState.review) return 'unchanged';
-    await trx
-      .updateTable('ads')
-      .set({ type: AdState.published, update_time: ctx.now() })
-      .where('id', '=', id)
-      .execute();
-    await addToFeed(trx, [ad]);
-    await ctx.search.index(trx, [ad]);
-    return 'done';
-  });
-}
-
-/** Refuses an ad under review, or takes a published one down; nobody sees it any more. */
-export async function rejectAd(ctx: Context, id: number): Promise<ReviewOutcome> {
-  return ctx.db.transaction().execute(async (trx) => {
-    const ad = await trx
-      .selectFrom('ads')
-      .select(adColumns)
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (!ad) return 'not found';
-    if (ad.type === AdState.rejected) return 'unchanged';
-    await trx
-      .updateTable('ads')
-      .set({ type: AdState.rejected, update_time: ctx.now() })
-      .where('id', '=', id)
-      .execute();
-    if (ad.type === AdState.published) {
-      await removeFromFeed(trx, ad);
-      await ctx.search.unindex(trx, id);
-    }
-    await trx.deleteFrom('favourites').where('ad_id', '=', id).execute();
-    return 'done';
-  });
-}
-
 export type DeleteOutcome = 'deleted' | 'not found' | 'not yours';
 
 export async function deleteAd(ctx: Context, uid: number, id: number): Promise<DeleteOutcome> {

@@ -5,6 +5,7 @@ import appNetworkParams from './migrations/003_app_network_params.ts';
 import searchKeys from './migrations/004_search_keys.ts';
 import favouriteFilters from './migrations/005_favourite_filters.ts';
 import counters from './migrations/006_counters.ts';
+import review from './migrations/007_review.ts';
 import type { DatabaseKind, Store } from './schema.ts';
 
 // Migrations see the database untyped: they describe it as it was at their time.
@@ -23,6 +24,7 @@ export function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
     '004_search_keys': searchKeys(kind),
     '005_favourite_filters': favouriteFilters(),
     '006_counters': counters(),
+    '007_review': review(kind),
   };
 }
 /** Any number, the same for every process: the PostgreSQL advisory lock of schema changes. */

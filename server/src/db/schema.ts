@@ -16,6 +16,8 @@ export interface UsersTable {
   wx_xcx_openid: Generated<string>;
   create_time: number;
   login_time: number;
+  /** 1 while an operator has disabled the account: no sign-in, its ads out of the public list. */
+  disabled: Generated<number>;
 }
 
 export interface TokensTable {
@@ -40,7 +42,11 @@ export interface ProfilesTable {
   update_time: number;
 }
 
-export const AdState = { review: 1, published: 2, rejected: 3 } as const;
+/**
+ * An ad's state. Only published ads are in the public list. Rejected: refused in review. Held:
+ * published, but reported by enough users that it waits out of the list for an operator.
+ */
+export const AdState = { review: 1, published: 2, rejected: 3, takenDown: 4, held: 5 } as const;
 
 export interface AdsTable {
   id: Generated<number>;
@@ -57,6 +63,9 @@ export interface AdsTable {
   type: number;
   create_time: number;
   update_time: number;
+  /** The latest operator decision's reason ("" when there was none) and time (0 before one). */
+  review_reason: Generated<string>;
+  review_time: Generated<number>;
 }
 
 /**
@@ -94,6 +103,53 @@ export interface FeedbackTable {
   app_version: string;
   android_version: string;
   create_time: number;
+  /** The operator who marked the report handled ("" while open), and when. */
+  handled_by: Generated<string>;
+  handled_time: Generated<number>;
+}
+
+/** A user's report about an ad: one per user and ad. */
+export interface AdReportsTable {
+  id: Generated<number>;
+  ad_id: number;
+  uid: number;
+  reason: string;
+  words: string;
+  create_time: number;
+  /** "" while open, else how an operator resolved it (ReportResolution). */
+  resolution: Generated<string>;
+  resolved_time: Generated<number>;
+}
+
+export const ReportResolution = { takenDown: 'taken down', dismissed: 'dismissed' } as const;
+
+export interface OperatorsTable {
+  id: Generated<number>;
+  name: string;
+  password_hash: string;
+  disabled: Generated<number>;
+  create_time: number;
+}
+
+export interface OperatorSessionsTable {
+  /** SHA-256 of the session cookie's value. */
+  token_hash: string;
+  operator_id: number;
+  expires_at: number;
+  create_time: number;
+}
+
+/** Every decision of an operator (or of the command line, as "cli"). */
+export interface AuditLogTable {
+  id: Generated<number>;
+  /** The operator's name. */
+  actor: string;
+  action: string;
+  /** "ad", "user", "feedback", "operator" */
+  object_type: string;
+  object_id: number;
+  reason: string;
+  time: number;
 }
 
 /** The channel parameter keys besides "id", in the order of the record. */
@@ -168,12 +224,18 @@ export interface Database {
   feedback: FeedbackTable;
   network_params: NetworkParamsTable;
   counters: CountersTable;
+  ad_reports: AdReportsTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  audit_log: AuditLogTable;
 }
 
 // Rows as they are read.
-export type User = Selectable<UsersTable>;
+/** An account as most modules read it; `disabled` is read where sign-ins are checked. */
+export type User = Omit<Selectable<UsersTable>, 'disabled'>;
 export type Profile = Selectable<ProfilesTable>;
-export type Ad = Selectable<AdsTable>;
+/** An ad as the app's records show it; the review outcome is read where it is shown. */
+export type Ad = Omit<Selectable<AdsTable>, 'review_reason' | 'review_time'>;
 export type Favourite = Selectable<FavouritesTable>;
 export type NetworkParams = Selectable<NetworkParamsTable>;
 
