@@ -53,6 +53,7 @@ export default tseslint.config(
       'app/**/*.{ts,tsx}',
       'varlo/**/*.{ts,tsx}',
       'host/**/*.{ts,tsx}',
+      'console/**/*.{ts,tsx}',
       'e2e/**/*.{ts,tsx}',
       '*.ts',
     ],
@@ -78,6 +79,38 @@ export default tseslint.config(
               message: 'varlo/ never imports app/: the app hands the framework what it needs.',
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // The operator's console stands on its own beside the app: its page takes nothing of app/,
+    // varlo/ or host/ (its build config may take the app's build plugin), and nothing takes the
+    // console's code.
+    files: ['console/**/*.{ts,tsx}'],
+    ignores: ['console/vite.config.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(app|varlo|host)(/|$)|^(app|varlo|host)(/|$)',
+              message: 'The console imports nothing of the app, the framework or the web host.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['varlo/**', 'app/**', 'host/**', 'server/**', 'e2e/**', 'bench/**', '*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportDeclaration[source.value=/(^|\\/)console(\\/|$)/]',
+          message: 'Nothing imports the console: it talks to the server over HTTP only.',
         },
       ],
     },

@@ -28,6 +28,15 @@ export default defineConfig({
       {
         extends: true,
         test: {
+          name: 'console',
+          environment: 'jsdom',
+          include: ['console/**/*.test.{ts,tsx}'],
+          setupFiles: ['console/test/setup.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts'],

@@ -1,0 +1,80 @@
+/** The console API's routes, one function each. */
+import { request } from './client';
+import {
+  adAnswer,
+  auditEntry,
+  consoleAd,
+  consoleUser,
+  emptyAnswer,
+  feedbackAnswer,
+  feedbackReport,
+  operator,
+  pageOf,
+  reportedAd,
+  reviewItem,
+  userAnswer,
+  userDetail,
+  type AdReason,
+  type AdStateName,
+  type ObjectType,
+} from './schemas';
+
+type Signal = AbortSignal | undefined;
+
+export const signIn = (name: string, password: string) =>
+  request('POST', 'session', operator, { body: { name, password } });
+export const currentOperator = (signal?: Signal) => request('GET', 'session', operator, { signal });
+export const signOut = () => request('DELETE', 'session', emptyAnswer);
+
+export const reviewQueue = (page: number, signal?: Signal) =>
+  request('GET', 'review', pageOf(reviewItem), { query: { page }, signal });
+
+export interface AdSearch {
+  keyword?: string;
+  part?: string;
+  uid?: string;
+  id?: string;
+  state?: AdStateName;
+  page?: number;
+}
+export const searchAds = (search: AdSearch, signal?: Signal) =>
+  request('GET', 'ads', pageOf(consoleAd), { query: { ...search }, signal });
+
+export type AdDecision = 'approve' | 'refuse' | 'take down' | 'put back' | 'dismiss reports';
+export interface Reasoned {
+  reason: AdReason;
+  words: string;
+}
+export const decideAd = (id: number, decision: AdDecision, reasoned?: Reasoned) =>
+  request('POST', `ads/${id}/decision`, adAnswer, {
+    body: {
+      decision,
+      ...(reasoned ? { reason: reasoned.reason } : {}),
+      ...(reasoned?.words.trim() ? { words: reasoned.words.trim() } : {}),
+    },
+  });
+
+export const adReports = (page: number, signal?: Signal) =>
+  request('GET', 'reports', pageOf(reportedAd), { query: { page }, signal });
+
+export type FeedbackState = 'open' | 'handled' | 'all';
+export const feedbackReports = (state: FeedbackState, page: number, signal?: Signal) =>
+  request('GET', 'feedback', pageOf(feedbackReport), { query: { state, page }, signal });
+export const markFeedbackHandled = (id: number) =>
+  request('POST', `feedback/${id}/handled`, feedbackAnswer, { body: {} });
+
+export const searchUsers = (q: string, page: number, signal?: Signal) =>
+  request('GET', 'users', pageOf(consoleUser), { query: { q, page }, signal });
+export const userDetails = (id: number, signal?: Signal) =>
+  request('GET', `users/${id}`, userDetail, { signal });
+export const decideUser = (id: number, decision: 'disable' | 'enable', reason: string) =>
+  request('POST', `users/${id}/decision`, userAnswer, { body: { decision, reason } });
+
+export interface AuditSearch {
+  actor?: string;
+  object_type?: ObjectType | '';
+  object_id?: string;
+  page?: number;
+}
+export const auditLog = (search: AuditSearch, signal?: Signal) =>
+  request('GET', 'audit', pageOf(auditEntry), { query: { ...search }, signal });

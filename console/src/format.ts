@@ -1,0 +1,51 @@
+import type { AdStateName, ObjectType } from './api/schemas';
+
+const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** A time as China Standard Time, "2024-05-01 10:00"; a dash for none. */
+export function formatTime(ms: number): string {
+  if (!Number.isFinite(ms) || ms <= 0) return '—';
+  const t = new Date(ms + CHINA_OFFSET_MS);
+  return (
+    `${t.getUTCFullYear()}-${two(t.getUTCMonth() + 1)}-${two(t.getUTCDate())} ` +
+    `${two(t.getUTCHours())}:${two(t.getUTCMinutes())}`
+  );
+}
+
+export const STATE_NAMES: Record<AdStateName, string> = {
+  review: '审核中',
+  published: '已发布',
+  refused: '未通过',
+  'taken down': '已下架',
+  held: '举报待处理',
+};
+
+export const OBJECT_NAMES: Record<ObjectType, string> = {
+  ad: '广告',
+  user: '用户',
+  feedback: '意见反馈',
+  operator: '管理员',
+};
+
+const ACTION_NAMES: Record<string, string> = {
+  approve: '通过审核',
+  refuse: '拒绝',
+  'take down': '下架',
+  'put back': '恢复上架',
+  'dismiss reports': '驳回举报',
+  disable: '停用',
+  enable: '启用',
+  handled: '标记已处理',
+  add: '添加',
+  reset: '重置密码',
+};
+
+export function actionName(action: string): string {
+  return ACTION_NAMES[action] ?? action;
+}
+
+/** A publisher as the lists show them: their name, or their id once the account is gone. */
+export function publisherName(username: string | null, uid: number): string {
+  return username ?? `已注销用户 #${uid}`;
+}

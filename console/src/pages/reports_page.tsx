@@ -1,0 +1,163 @@
+import { useState } from 'react';
+import { isConflict, messageOf } from '../api/client';
+import { adReports, decideAd, type Reasoned } from '../api/console_api';
+import type { ReportedAd } from '../api/schemas';
+import { AdDetails, AdHeading, UserLink } from '../components/ad_details';
+import { Empty, ErrorText, LoadStatus, Notice, Pager, type Message } from '../components/common';
+import { AdReasonForm } from '../components/reason_forms';
+import { formatTime } from '../format';
+import { useAction, useLoad } from '../hooks';
+import { href, pageParam, type Route } from '../router';
+
+/** Ads with open reports, most reported first; each is taken down or its reports dismissed. */
+export function ReportsPage({ route }: { route: Route }) {
+  const page = pageParam(route.query);
+  const load = useLoad(route.key, (signal) => adReports(page, signal));
+  const [message, setMessage] = useState<Message>();
+
+  const resolved = (id: number, outcome: Message) => {
+    setMessage(outcome);
+    load.update((data) => ({
+      ...data,
+      items: data.items.filter((item) => item.ad.id !== id),
+      total: Math.max(0, data.total - 1),
+    }));
+    if (load.data && load.data.items.length <= 1 && load.data.total > 1) load.reload();
+  };
+
+  return (
+    <section className="page" aria-labelledby="reports-title">
+      <header className="page-header">
+        <h2 id="reports-title">举报</h2>
+        {load.data && <span className="muted">{load.data.total} 条广告待处理</span>}
+        <button
+          type="button"
+          className="button button-small"
+          onClick={load.reload}
+          disabled={load.loading}
+          data-testid="refresh"
+        >
+          刷新
+        </button>
+      </header>
+      <Notice message={message} />
+      <LoadStatus load={load} />
+      {load.data && load.data.items.length === 0 && !load.loading && (
+        <Empty>没有待处理的举报</Empty>
+      )}
+      {load.data?.items.map((item) => (
+        <ReportedAdCard key={item.ad.id} item={item} onResolved={resolved} />
+      ))}
+      {load.data && (
+        <Pager
+          page={load.data.page}
+          totalPages={load.data.total_pages}
+          total={load.data.total}
+          hrefFor={(n) => href('reports', { page: n })}
+        />
+      )}
+    </section>
+  );
+}
+
+function ReportedAdCard({
+  item,
+  onResolved,
+}: {
+  item: ReportedAd;
+  onResolved: (id: number, outcome: Message) => void;
+}) {
+  const { ad, count, reports } = item;
+  const [run, busy] = useAction();
+  const [takingDown, setTakingDown] = useState(false);
+  const [error, setError] = useState<string>();
+
+  const decide = (decision: 'take down' | 'dismiss reports', reasoned?: Reasoned) =>
+    run(async () => {
+      setError(undefined);
+      try {
+        await decideAd(ad.id, decision, reasoned);
+        onResolved(ad.id, {
+          kind: 'ok',
+          text: decision === 'take down' ? `已下架：${ad.title}` : `已驳回举报：${ad.title}`,
+        });
+      } catch (caught) {
+        if (isConflict(caught)) {
+          onResolved(ad.id, { kind: 'error', text: `已被其他管理员处理：${ad.title}` });
+        } else {
+          setError(messageOf(caught));
+        }
+      }
+    });
+
+  const reasons = new Map<string, number>();
+  for (const report of reports) reasons.set(report.reason, (reasons.get(report.reason) ?? 0) + 1);
+
+  return (
+    <article className="card" data-testid={`reported-ad-${ad.id}`}>
+      <AdHeading ad={ad} />
+      <div className="card-columns">
+        <div>
+          <AdDetails ad={ad} />
+        </div>
+        <div className="card-side">
+          <h4>
+            <span data-testid="report-count">{count}</span> 条举报
+          </h4>
+          <p className="tags">
+            {[...reasons].map(([reason, n]) => (
+              <span className="tag" key={reason}>
+                {reason} × {n}
+              </span>
+            ))}
+          </p>
+          <ul className="mini-list">
+            {reports.map((report) => (
+              <li key={report.id}>
+                <span>
+                  <strong>{report.reason}</strong>
+                  {report.words && `：${report.words}`}
+                </span>
+                <span className="muted">
+                  <UserLink uid={report.uid} username={report.username} /> ·{' '}
+                  {formatTime(report.create_time)}
+                </span>
+              </li>
+            ))}
+          </ul>
+        </div>
+      </div>
+      <ErrorText text={error} />
+      {takingDown ? (
+        <AdReasonForm
+          title="下架原因"
+          confirmLabel="确认下架"
+          busy={busy}
+          onSubmit={(reasoned) => decide('take down', reasoned)}
+          onCancel={() => setTakingDown(false)}
+        />
+      ) : (
+        <div className="actions">
+          <button
+            type="button"
+            className="button button-danger-outline"
+            disabled={busy}
+            onClick={() => setTakingDown(true)}
+            data-testid="take-down"
+          >
+            下架
+          </button>
+          <button
+            type="button"
+            className="button"
+            disabled={busy}
+            onClick={() => decide('dismiss reports')}
+            data-testid="dismiss-reports"
+          >
+            {busy ? '提交中…' : '驳回举报'}
+          </button>
+        </div>
+      )}
+    </article>
+  );
+}

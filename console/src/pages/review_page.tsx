@@ -1,0 +1,167 @@
+import { useState } from 'react';
+import { isConflict, messageOf } from '../api/client';
+import { decideAd, reviewQueue, type Reasoned } from '../api/console_api';
+import type { ReviewItem } from '../api/schemas';
+import { AdDetails, AdHeading } from '../components/ad_details';
+import {
+  Empty,
+  ErrorText,
+  LoadStatus,
+  Notice,
+  Pager,
+  ProfileView,
+  StateBadge,
+  type Message,
+} from '../components/common';
+import { AdReasonForm } from '../components/reason_forms';
+import { formatTime } from '../format';
+import { useAction, useLoad } from '../hooks';
+import { href, pageParam, type Route } from '../router';
+
+/** Ads under review, oldest first, each with what its publisher has done before. */
+export function ReviewPage({ route }: { route: Route }) {
+  const page = pageParam(route.query);
+  const load = useLoad(route.key, (signal) => reviewQueue(page, signal));
+  const [message, setMessage] = useState<Message>();
+
+  const decided = (id: number, outcome: Message) => {
+    setMessage(outcome);
+    load.update((data) => ({
+      ...data,
+      items: data.items.filter((item) => item.ad.id !== id),
+      total: Math.max(0, data.total - 1),
+    }));
+    // The page's last item went: what follows it moves up into this page.
+    if (load.data && load.data.items.length <= 1 && load.data.total > 1) load.reload();
+  };
+
+  return (
+    <section className="page" aria-labelledby="review-title">
+      <header className="page-header">
+        <h2 id="review-title">审核队列</h2>
+        {load.data && <span className="muted">共 {load.data.total} 条待审核</span>}
+        <button
+          type="button"
+          className="button button-small"
+          onClick={load.reload}
+          disabled={load.loading}
+          data-testid="refresh"
+        >
+          刷新
+        </button>
+      </header>
+      <Notice message={message} />
+      <LoadStatus load={load} />
+      {load.data && load.data.items.length === 0 && !load.loading && (
+        <Empty>没有待审核的广告</Empty>
+      )}
+      {load.data?.items.map((item) => (
+        <ReviewCard key={item.ad.id} item={item} onDecided={decided} />
+      ))}
+      {load.data && (
+        <Pager
+          page={load.data.page}
+          totalPages={load.data.total_pages}
+          total={load.data.total}
+          hrefFor={(n) => href('review', { page: n })}
+        />
+      )}
+    </section>
+  );
+}
+
+function ReviewCard({
+  item,
+  onDecided,
+}: {
+  item: ReviewItem;
+  onDecided: (id: number, outcome: Message) => void;
+}) {
+  const { ad, profile, other_ads: otherAds, refused_before: refusedBefore } = item;
+  const [run, busy] = useAction();
+  const [refusing, setRefusing] = useState(false);
+  const [error, setError] = useState<string>();
+
+  const decide = (reasoned?: Reasoned) =>
+    run(async () => {
+      setError(undefined);
+      try {
+        await decideAd(ad.id, reasoned ? 'refuse' : 'approve', reasoned);
+        onDecided(ad.id, {
+          kind: 'ok',
+          text: reasoned ? `已拒绝：${ad.title}（${reasoned.reason}）` : `已通过：${ad.title}`,
+        });
+      } catch (caught) {
+        if (isConflict(caught)) {
+          onDecided(ad.id, { kind: 'error', text: `已被其他管理员处理：${ad.title}` });
+        } else {
+          setError(messageOf(caught));
+        }
+      }
+    });
+
+  return (
+    <article className="card" data-testid={`review-item-${ad.id}`}>
+      <AdHeading ad={ad} />
+      <div className="card-columns">
+        <div>
+          <AdDetails ad={ad} />
+        </div>
+        <div className="card-side">
+          <h4>发布者联系资料</h4>
+          <ProfileView profile={profile} />
+          <h4>发布记录</h4>
+          <p data-testid="refused-before" className={refusedBefore > 0 ? 'warning' : 'muted'}>
+            此前被拒绝 {refusedBefore} 次
+          </p>
+          {otherAds.length === 0 ? (
+            <p className="muted">没有其他广告</p>
+          ) : (
+            <ul className="mini-list" data-testid="other-ads">
+              {otherAds.map((other) => (
+                <li key={other.id}>
+                  <a href={href('ads', { id: other.id, state: other.state })}>
+                    #{other.id} {other.title}
+                  </a>
+                  <StateBadge state={other.state} />
+                  <span className="muted">{formatTime(other.create_time)}</span>
+                </li>
+              ))}
+            </ul>
+          )}
+        </div>
+      </div>
+      <ErrorText text={error} />
+      {refusing ? (
+        <AdReasonForm
+          title="拒绝原因"
+          confirmLabel="确认拒绝"
+          busy={busy}
+          onSubmit={decide}
+          onCancel={() => setRefusing(false)}
+        />
+      ) : (
+        <div className="actions">
+          <button
+            type="button"
+            className="button button-primary"
+            disabled={busy}
+            onClick={() => decide()}
+            data-testid="approve"
+          >
+            {busy ? '提交中…' : '通过'}
+          </button>
+          <button
+            type="button"
+            className="button button-danger-outline"
+            disabled={busy}
+            onClick={() => setRefusing(true)}
+            data-testid="refuse"
+          >
+            拒绝
+          </button>
+        </div>
+      )}
+    </article>
+  );
+}

@@ -1,0 +1,200 @@
+import { useState } from 'react';
+import { isConflict, messageOf } from '../api/client';
+import { decideUser, userDetails } from '../api/console_api';
+import type { ConsoleUser } from '../api/schemas';
+import {
+  Empty,
+  ErrorText,
+  Fields,
+  LoadStatus,
+  Notice,
+  ProfileView,
+  StateBadge,
+  type Message,
+} from '../components/common';
+import { ReasonTextForm } from '../components/reason_forms';
+import { formatTime } from '../format';
+import { useAction, useLoad } from '../hooks';
+import { href } from '../router';
+import { UserStateBadge } from './users_page';
+
+/** One user: account, contact profile, ads in every state, the reports they sent. */
+export function UserPage({ id }: { id: number }) {
+  const load = useLoad(`user ${id}`, (signal) => userDetails(id, signal));
+  const [message, setMessage] = useState<Message>();
+  const detail = load.data;
+
+  return (
+    <section className="page" aria-labelledby="user-title">
+      <p>
+        <a href={href('users')} data-testid="back-to-users">
+          ← 返回用户列表
+        </a>
+      </p>
+      <header className="page-header">
+        <h2 id="user-title">{detail ? detail.user.username : `用户 #${id}`}</h2>
+        {detail && <UserStateBadge disabled={detail.user.disabled} />}
+      </header>
+      <Notice message={message} />
+      <LoadStatus load={load} />
+      {detail && (
+        <>
+          <div className="card-columns">
+            <article className="card">
+              <h3>账号</h3>
+              <Fields
+                rows={[
+                  ['ID', detail.user.id],
+                  ['用户名', detail.user.username],
+                  ['邮箱', detail.user.email],
+                  ['注册时间', formatTime(detail.user.create_time)],
+                  ['最近登录', formatTime(detail.user.login_time)],
+                ]}
+              />
+              <UserDecision
+                user={detail.user}
+                onChanged={(user, outcome) => {
+                  setMessage(outcome);
+                  load.update((data) => ({ ...data, user }));
+                }}
+                onConflict={(outcome) => {
+                  setMessage(outcome);
+                  load.reload();
+                }}
+              />
+            </article>
+            <article className="card">
+              <h3>联系资料</h3>
+              <ProfileView profile={detail.profile} />
+            </article>
+          </div>
+
+          <h3>发布的广告（{detail.ads.length}）</h3>
+          {detail.ads.length === 0 ? (
+            <Empty>没有发布过广告</Empty>
+          ) : (
+            <table className="data-table" data-testid="user-ads">
+              <thead>
+                <tr>
+                  <th>ID</th>
+                  <th>标题</th>
+                  <th>身份</th>
+                  <th>状态</th>
+                  <th>举报</th>
+                  <th>发布时间</th>
+                </tr>
+              </thead>
+              <tbody>
+                {detail.ads.map((ad) => (
+                  <tr key={ad.id}>
+                    <td data-label="ID">
+                      <a href={href('ads', { id: ad.id, state: ad.state })}>{ad.id}</a>
+                    </td>
+                    <td data-label="标题" className="cell-title">
+                      {ad.title}
+                    </td>
+                    <td data-label="身份">{ad.part}</td>
+                    <td data-label="状态">
+                      <StateBadge state={ad.state} />
+                      {ad.review_reason && (
+                        <span className="muted reason-note">{ad.review_reason}</span>
+                      )}
+                    </td>
+                    <td data-label="举报">{ad.open_reports}</td>
+                    <td data-label="发布时间">{formatTime(ad.create_time)}</td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          )}
+
+          <h3>发出的举报（{detail.reports.length}）</h3>
+          {detail.reports.length === 0 ? (
+            <Empty>没有举报过广告</Empty>
+          ) : (
+            <table className="data-table" data-testid="user-reports">
+              <thead>
+                <tr>
+                  <th>广告</th>
+                  <th>原因</th>
+                  <th>说明</th>
+                  <th>时间</th>
+                </tr>
+              </thead>
+              <tbody>
+                {detail.reports.map((report) => (
+                  <tr key={report.id}>
+                    <td data-label="广告">#{report.ad_id}</td>
+                    <td data-label="原因">{report.reason}</td>
+                    <td data-label="说明">{report.words || '—'}</td>
+                    <td data-label="时间">{formatTime(report.create_time)}</td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
+          )}
+        </>
+      )}
+    </section>
+  );
+}
+
+function UserDecision({
+  user,
+  onChanged,
+  onConflict,
+}: {
+  user: ConsoleUser;
+  onChanged: (user: ConsoleUser, outcome: Message) => void;
+  onConflict: (outcome: Message) => void;
+}) {
+  const [run, busy] = useAction();
+  const [open, setOpen] = useState(false);
+  const [error, setError] = useState<string>();
+  const decision = user.disabled ? 'enable' : 'disable';
+  const label = user.disabled ? '启用' : '停用';
+
+  const submit = (reason: string) =>
+    run(async () => {
+      setError(undefined);
+      try {
+        const answer = await decideUser(user.id, decision, reason);
+        setOpen(false);
+        onChanged(answer.user, { kind: 'ok', text: `已${label}：${user.username}` });
+      } catch (caught) {
+        if (isConflict(caught)) {
+          setOpen(false);
+          onConflict({ kind: 'error', text: `已被其他管理员处理：${user.username}` });
+        } else {
+          setError(messageOf(caught));
+        }
+      }
+    });
+
+  return (
+    <div className="user-decision">
+      <ErrorText text={error} />
+      {open ? (
+        <ReasonTextForm
+          title={`${label}「${user.username}」的原因`}
+          confirmLabel={`确认${label}`}
+          danger={decision === 'disable'}
+          busy={busy}
+          onSubmit={submit}
+          onCancel={() => setOpen(false)}
+        />
+      ) : (
+        <div className="actions">
+          <button
+            type="button"
+            className={`button ${user.disabled ? 'button-primary' : 'button-danger-outline'}`}
+            onClick={() => setOpen(true)}
+            data-testid={decision === 'disable' ? 'disable-user' : 'enable-user'}
+          >
+            {label}
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}

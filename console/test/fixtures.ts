@@ -1,0 +1,64 @@
+import type { ConsoleAd, ConsoleUser, FeedbackReport, Page, ReviewItem } from '../src/api/schemas';
+
+const MAY_1 = Date.UTC(2024, 4, 1, 2, 0); // 2024-05-01 10:00 in China
+
+export function ad(fields: Partial<ConsoleAd> = {}): ConsoleAd {
+  return {
+    id: 1,
+    uid: 7,
+    username: 'demo_user',
+    part: '甲方',
+    title: '游戏流量求合作',
+    own_resources: '日活十万的休闲游戏',
+    demand_resources: '激励视频广告',
+    cooperation_model: 'CPA|CPC',
+    payment_method: '预付',
+    state: 'review',
+    review_reason: '',
+    review_time: 0,
+    create_time: MAY_1,
+    update_time: MAY_1,
+    open_reports: 0,
+    ...fields,
+  };
+}
+
+export function reviewItem(fields: Partial<ConsoleAd> = {}, refusedBefore = 0): ReviewItem {
+  return { ad: ad(fields), profile: null, other_ads: [], refused_before: refusedBefore };
+}
+
+export function user(fields: Partial<ConsoleUser> = {}): ConsoleUser {
+  return {
+    id: 7,
+    username: 'demo_user',
+    email: 'demo@example.com',
+    create_time: MAY_1,
+    login_time: MAY_1,
+    disabled: false,
+    ...fields,
+  };
+}
+
+export function feedback(fields: Partial<FeedbackReport> = {}): FeedbackReport {
+  return {
+    id: 3,
+    content: '打开详情页时闪退',
+    contact: 'qq 12345',
+    package_name: 'com.varlo.admarket',
+    app_name: '岚序合作',
+    model: 'Pixel 7',
+    app_version: '1.0.0',
+    android_version: '14',
+    create_time: MAY_1,
+    handled_by: '',
+    handled_time: 0,
+    ...fields,
+  };
+}
+
+export function pageOf<T>(items: T[], page = 1, totalPages = 1): Page<T> {
+  return { items, total: items.length, page, total_pages: totalPages };
+}
+
+export const SIGNED_OUT = { status: 401, json: { message: '请先登录' } };
+export const ALREADY_DECIDED = { status: 409, json: { message: '已被其他管理员处理' } };
