@@ -1,0 +1,296 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test, type APIRequestContext, type Locator, type Page } from './fixtures';
+
+// Screens of the console, to look at; outside the checkout.
+const screens = process.env.CONSOLE_SCREENS ?? join(tmpdir(), 'admarket-console-screens');
+
+async function shot(page: Page, name: string) {
+  mkdirSync(screens, { recursive: true });
+  await page.screenshot({ path: join(screens, `${name}.png`) });
+}
+
+const suffix = () => `${Date.now().toString(36).slice(-5)}${Math.floor(Math.random() * 90 + 10)}`;
+
+/** An operator, made by the operator command on the browser tests' database. */
+function addOperator(baseURL: string, name: string, password: string) {
+  // The folder e2e/serve.mjs gives the server's database.
+  const dataDir = join(tmpdir(), `admarket-e2e-${new URL(baseURL).port}`);
+  execFileSync('npm', ['run', '--silent', 'operator', '--', 'add', name], {
+    input: `${password}\n`,
+    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', SAMPLE_DATA: 'off' },
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+}
+
+interface Publisher {
+  userName: string;
+  password: string;
+  uid: string;
+  token: string;
+}
+
+/** A new account with a contact profile, through the app's own endpoints. */
+async function registerPublisher(request: APIRequestContext, tag: string): Promise<Publisher> {
+  const account = { userName: `pub_${tag}`, password: 'publish-pw-1' };
+  const registered = await (
+    await request.post('/app/lib/v3/login/register.php', {
+      form: { username: account.userName, email: `pub.${tag}@example.com`, pwd: account.password },
+    })
+  ).json();
+  expect(registered.code).toBe(1);
+  const publisher = {
+    ...account,
+    uid: String(registered.data.id),
+    token: String(registered.data.access_token),
+  };
+  const profile = await (
+    await request.post('/app/ad/v5/good/publish_ad_base_info.php', {
+      headers: { Authorization: `Bearer ${publisher.token}` },
+      form: {
+        uid: publisher.uid,
+        name: '王五',
+        position: '商务',
+        phone: '13800138000',
+        we_chat: `wx_${tag}`,
+        email: `biz.${tag}@example.com`,
+        company: '控制台测试公司',
+        address: '上海',
+      },
+    })
+  ).json();
+  expect(profile.code).toBe(1);
+  return publisher;
+}
+
+/** An ad under review; its id. */
+async function publishAd(request: APIRequestContext, publisher: Publisher, title: string) {
+  const answer = await (
+    await request.post('/app/ad/v5/good/publish_ad.php', {
+      headers: { Authorization: `Bearer ${publisher.token}` },
+      form: {
+        uid: publisher.uid,
+        part: '甲方',
+        title,
+        own_resources: '休闲游戏日活十万',
+        demand_resources: '激励视频广告主',
+        cooperation_model: 'CPA',
+        payment_method: '预付',
+      },
+    })
+  ).json();
+  expect(answer.code).toBe(1);
+  return String(answer.data.id);
+}
+
+/** The titles of the app's public list for a keyword, as the app asks for them. */
+async function listed(request: APIRequestContext, keyword: string): Promise<string[]> {
+  const answer = await (
+    await request.get('/app/ad/v6/good/list_ad.php', {
+      params: { part: '', search: keyword, action: '', page: '1' },
+    })
+  ).json();
+  expect(answer.code).toBe(1);
+  return (answer.data.ad_list as { title: string }[]).map((ad) => ad.title);
+}
+
+async function signIn(page: Page, name: string, password: string) {
+  await page.goto('/console/');
+  await page.getByTestId('sign-in-name').fill(name);
+  await page.getByTestId('sign-in-password').fill(password);
+  await page.getByTestId('sign-in-submit').click();
+  await expect(page.getByTestId('operator-name')).toHaveText(name);
+}
+
+/** The ad's card in the review queue, on whichever page of the queue it stands. */
+async function inReviewQueue(page: Page, id: string): Promise<Locator> {
+  const card = page.getByTestId(`review-item-${id}`);
+  for (let n = 1; ; n++) {
+    await page.goto(`/console/#/review?page=${n}`);
+    const pager = page.locator('.pager');
+    await expect(pager).toBeVisible();
+    if (await card.isVisible()) return card;
+    if ((await page.getByTestId('next-page').count()) === 0) {
+      throw new Error(`ad ${id} is not in the review queue`);
+    }
+  }
+}
+
+test.describe('the operator’s console at a desk', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+
+  test('review, take-down, feedback and a disabled user, each seen by the app', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    const tag = suffix();
+    const operator = { name: `ops_${tag}`, password: 'console-pw-e2e-1' };
+    addOperator(baseURL!, operator.name, operator.password);
+    const publisher = await registerPublisher(request, tag);
+    const titles = {
+      approved: `控制台通过${tag}`,
+      refused: `控制台拒绝${tag}`,
+      kept: `控制台保留${tag}`,
+    };
+    const approvedId = await publishAd(request, publisher, titles.approved);
+    const refusedId = await publishAd(request, publisher, titles.refused);
+    const keptId = await publishAd(request, publisher, titles.kept);
+    const feedbackText = `控制台反馈${tag}`;
+    const sent = await (
+      await request.post('/app/lib/v3/feedback/feed_back.php', {
+        form: {
+          content: feedbackText,
+          contact: 'QQ 10086',
+          package_name: 'com.varlo.admarket',
+          app_name: '岚序合作',
+          model: 'Pixel 7',
+          app_version: '1.0.0',
+          android_version: '14',
+        },
+      })
+    ).json();
+    expect(sent.code).toBe(1);
+    expect(await listed(request, tag)).toEqual([]);
+
+    // A wrong password is refused with the server's words.
+    await page.goto('/console/');
+    await page.getByTestId('sign-in-name').fill(operator.name);
+    await page.getByTestId('sign-in-password').fill('not-the-password');
+    await page.getByTestId('sign-in-submit').click();
+    await expect(page.getByTestId('sign-in-error')).toHaveText('用户名或密码错误');
+    await shot(page, 'sign_in');
+    await signIn(page, operator.name, operator.password);
+
+    // Approve one ad: it joins the app's list.
+    const approved = await inReviewQueue(page, approvedId);
+    await expect(approved.getByTestId('refused-before')).toHaveText('此前被拒绝 0 次');
+    await expect(approved).toContainText('控制台测试公司');
+    await approved.scrollIntoViewIfNeeded();
+    await shot(page, 'review');
+    await approved.getByTestId('approve').click();
+    await expect(approved).toHaveCount(0);
+    await expect(page.getByTestId('notice')).toHaveText(`已通过：${titles.approved}`);
+    expect(await listed(request, tag)).toEqual([titles.approved]);
+
+    // Refuse another with a reason: it stays out of the list.
+    const refused = await inReviewQueue(page, refusedId);
+    await expect(refused.getByTestId('other-ads')).toContainText(titles.approved);
+    await refused.getByTestId('refuse').click();
+    await refused.getByLabel('联系方式无效').check();
+    await refused.getByTestId('words').fill('电话无人接听');
+    await shot(page, 'review_refusing');
+    await refused.getByTestId('confirm').click();
+    await expect(refused).toHaveCount(0);
+    await expect(page.getByTestId('notice')).toHaveText(
+      `已拒绝：${titles.refused}（联系方式无效）`,
+    );
+    const kept = await inReviewQueue(page, keptId);
+    await expect(kept.getByTestId('refused-before')).toHaveText('此前被拒绝 1 次');
+    await kept.getByTestId('approve').click();
+    await expect(kept).toHaveCount(0);
+    expect((await listed(request, tag)).sort()).toEqual([titles.approved, titles.kept].sort());
+
+    // Take a published ad down: it leaves the list.
+    await page.getByTestId('nav-ads').click();
+    await page.getByTestId('filter-keyword').fill(tag);
+    await page.getByTestId('search').click();
+    const row = page.getByTestId(`ad-row-${approvedId}`);
+    await expect(row).toBeVisible();
+    await expect(page.getByTestId(`ad-row-${keptId}`)).toBeVisible();
+    await row.getByTestId('take-down').click();
+    await page.getByTestId('reason-form').getByLabel('违法违规').check();
+    await shot(page, 'ads_taking_down');
+    await page.getByTestId('reason-form').getByTestId('confirm').click();
+    await expect(row.getByTestId('ad-state')).toHaveText('已下架');
+    await expect(row.getByTestId('put-back')).toBeVisible();
+    await shot(page, 'ads');
+    expect(await listed(request, tag)).toEqual([titles.kept]);
+
+    // The refused ad, with its reason, under its own state.
+    await page.getByTestId('filter-state').selectOption('refused');
+    await page.getByTestId('search').click();
+    await expect(page.getByTestId(`ad-row-${refusedId}`)).toContainText(
+      '联系方式无效，电话无人接听',
+    );
+
+    // Reports: none from the app yet for these ads; the page still shows.
+    await page.getByTestId('nav-reports').click();
+    await expect(page.locator('#reports-title')).toBeVisible();
+    await expect(page.getByTestId('loading')).toHaveCount(0);
+    await shot(page, 'reports');
+
+    // Mark the feedback report handled: it leaves the open reports.
+    await page.getByTestId('nav-feedback').click();
+    const report = page.locator('article[data-testid^="feedback-"]', { hasText: feedbackText });
+    await expect(report).toContainText('Pixel 7');
+    await shot(page, 'feedback');
+    await report.getByTestId('mark-handled').click();
+    await expect(report.getByTestId('feedback-state')).toHaveText('已处理');
+    await expect(report.getByTestId('handled-by')).toContainText(`由 ${operator.name} 于`);
+    await page.getByTestId('feedback-filter-handled').click();
+    await expect(report).toBeVisible();
+    await page.getByTestId('feedback-filter-open').click();
+    await expect(page.locator('.pager')).toBeVisible();
+    await expect(report).toHaveCount(0);
+
+    // Disable the publisher: their remaining ad leaves the list, and they cannot sign in.
+    await page.getByTestId('nav-users').click();
+    await page.getByTestId('filter-q').fill(publisher.userName);
+    await page.getByTestId('search').click();
+    await expect(page.getByTestId(`user-row-${publisher.uid}`)).toBeVisible();
+    await shot(page, 'users');
+    await page.getByTestId(`user-row-${publisher.uid}`).getByTestId('open-user').click();
+    await expect(page.getByTestId('user-ads')).toContainText(titles.kept);
+    await expect(page.getByTestId('user-ads')).toContainText('未通过');
+    await page.getByTestId('disable-user').click();
+    await page.getByTestId('words').fill('多次发布虚假信息');
+    await page.getByTestId('confirm').click();
+    await expect(page.getByTestId('enable-user')).toBeVisible();
+    await expect(page.getByTestId('user-state').first()).toHaveText('已停用');
+    await shot(page, 'user');
+    expect(await listed(request, tag)).toEqual([]);
+    const login = await (
+      await request.post('/app/lib/v3/login/login.php', {
+        form: { account: publisher.userName, pwd: publisher.password },
+      })
+    ).json();
+    expect(login.code).not.toBe(1);
+
+    // Every decision, in the audit log under the operator's name.
+    await page.getByTestId('nav-audit').click();
+    await page.getByTestId('filter-actor').fill(operator.name);
+    await page.getByTestId('search').click();
+    const entries = page.locator('[data-testid^="audit-row-"]');
+    await expect(entries).toHaveCount(6);
+    await expect(entries.nth(0)).toContainText('停用');
+    await expect(entries.nth(0)).toContainText('多次发布虚假信息');
+    await expect(page.getByTestId('audit-table')).toContainText(`广告 #${refusedId}`);
+    await shot(page, 'audit');
+
+    // Signing out ends the session: the console asks for a sign-in again.
+    await page.getByTestId('sign-out').click();
+    await expect(page.getByTestId('sign-in-form')).toBeVisible();
+    await page.reload();
+    await expect(page.getByTestId('sign-in-form')).toBeVisible();
+  });
+});
+
+test('the console on a phone-wide window', async ({ page, baseURL }) => {
+  const operator = { name: `ops_${suffix()}`, password: 'console-pw-e2e-2' };
+  addOperator(baseURL!, operator.name, operator.password);
+  await signIn(page, operator.name, operator.password);
+  await expect(page.locator('.pager')).toBeVisible();
+  // The navigation is a bar on top, with every entry in reach.
+  for (const entry of ['review', 'ads', 'reports', 'feedback', 'users', 'audit']) {
+    await expect(page.getByTestId(`nav-${entry}`)).toBeInViewport();
+  }
+  await shot(page, 'phone_review');
+  await page.getByTestId('nav-ads').click();
+  await expect(page.getByTestId('ads-table')).toBeVisible();
+  const width = await page.evaluate(() => document.documentElement.scrollWidth);
+  expect(width).toBeLessThanOrEqual(390);
+  await shot(page, 'phone_ads');
+});
