@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Console } from './console';
 import { FakeConsoleApi, heldAnswer } from '../test/fake_api';
@@ -87,6 +87,26 @@ describe('signing in', () => {
     await signInWith(ui, 'ops_li', 'secret-123');
     expect((await screen.findByTestId('sign-in-error')).textContent).toContain(message);
     expect(isDisabled(screen.getByTestId('sign-in-submit'))).toBe(false);
+  });
+
+  it('gives up on an answer that does not come, and lets the operator try again', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      api.on('GET', 'session', SIGNED_OUT).on('POST', 'session', heldAnswer().handler);
+      window.location.hash = '';
+      render(<Console />);
+      const ui = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+      await signInWith(ui, 'ops_li', 'secret-123');
+      expect(isDisabled(screen.getByTestId('sign-in-submit'))).toBe(true);
+
+      await act(() => vi.advanceTimersByTimeAsync(30_000));
+      expect((await screen.findByTestId('sign-in-error')).textContent).toBe(
+        '服务器没有回应，请稍后再试',
+      );
+      expect(isDisabled(screen.getByTestId('sign-in-submit'))).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('opens the desk on the address it was opened at', async () => {

@@ -68,8 +68,11 @@ export class FakeConsoleApi {
       headers: new Headers(init.headers),
     };
     this.received.push(request);
-    const answer = await this.answer(request);
-    if (signal?.aborted) throw new DOMException('aborted', 'AbortError');
+    // Like a browser, an aborted request ends at once, answered or not.
+    const aborted = new Promise<never>((_resolve, reject) =>
+      signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+    );
+    const answer = await Promise.race([this.answer(request), aborted]);
     const status = answer.status ?? 200;
     const body = answer.text ?? JSON.stringify(answer.json ?? {});
     return new Response(body, {

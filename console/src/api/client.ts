@@ -15,6 +15,9 @@ export class ApiError extends Error {
 }
 
 export const NETWORK_FAILED = '无法连接服务器，请检查网络后重试';
+export const NO_ANSWER = '服务器没有回应，请稍后再试';
+/** How long a request may go unanswered before the page says so. */
+export const ANSWER_TIMEOUT_MS = 30_000;
 export const UNREADABLE_ANSWER = '服务器的回答无法识别，请稍后再试';
 
 function fallbackMessage(status: number): string {
@@ -71,9 +74,19 @@ export async function request<S extends z.ZodMiniType>(
   options: RequestOptions = {},
 ): Promise<z.infer<S>> {
   const { body, signal } = options;
+  // The caller's signal ends the request when the page closes; the timer, when no answer comes.
+  const ending = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    ending.abort();
+  }, ANSWER_TIMEOUT_MS);
+  const endWithCaller = () => ending.abort();
+  signal?.addEventListener('abort', endWithCaller);
   let status = 0;
   let text: string;
   try {
+    if (signal?.aborted) throw new DOMException('aborted', 'AbortError');
     const response = await fetch(urlOf(path, options.query), {
       method,
       headers: {
@@ -82,13 +95,17 @@ export async function request<S extends z.ZodMiniType>(
       },
       body: body !== undefined ? JSON.stringify(body) : undefined,
       credentials: 'same-origin',
-      signal,
+      signal: ending.signal,
     });
     status = response.status;
     text = await response.text();
   } catch (error) {
+    if (timedOut) throw new ApiError(0, NO_ANSWER);
     if (signal?.aborted || isAbort(error)) throw error;
     throw new ApiError(0, NETWORK_FAILED);
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener('abort', endWithCaller);
   }
 
   let json: unknown;
