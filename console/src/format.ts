@@ -37,8 +37,9 @@ const ACTION_NAMES: Record<string, string> = {
   disable: '停用',
   enable: '启用',
   handled: '标记已处理',
+  hold: '因举报暂停展示',
   add: '添加',
-  reset: '重置密码',
+  'reset password': '重置密码',
 };
 
 export function actionName(action: string): string {
