@@ -16,6 +16,7 @@ import {
   timeoutOptions,
   type ConnectionLimits,
 } from './connections.ts';
+import { consoleApi, CONSOLE_API_PREFIX } from './console/api.ts';
 import { createContext, type ContextOptions } from './context.ts';
 import type { Store } from './db/schema.ts';
 import { Code, Refusal, refuse } from './envelope.ts';
@@ -43,6 +44,8 @@ export interface MarketplaceOptions extends ContextOptions {
   rateLimits?: Partial<RateLimits> | false;
   /** The built app, served at "/" when the folder exists. */
   appDist?: string;
+  /** The built operator's console, served at "/console/" when the folder exists. */
+  consoleDist?: string;
 }
 
 const pagesDir = fileURLToPath(new URL('../public/pages/', import.meta.url));
@@ -103,6 +106,12 @@ export const marketplace: FastifyPluginAsync<MarketplaceOptions> = async (app, o
   feedBack(api, ctx, limits);
   networkParams(api, ctx);
 
+  // The operator's console: its API, and its page when built.
+  await app.register(consoleApi, { prefix: CONSOLE_API_PREFIX, ctx });
+  await app.register(consolePage, { prefix: '/console', dist: options.consoleDist });
+  // The session cookie's path is /console/: the address without the slash would leave it behind.
+  app.get('/console', async (_request, reply) => reply.redirect('/console/', 301));
+
   // The privacy policy, the help document and the product centre.
   await app.register(fastifyStatic, { root: pagesDir, prefix: '/pages/', decorateReply: false });
   if (options.appDist && existsSync(options.appDist)) {
@@ -110,18 +119,7 @@ export const marketplace: FastifyPluginAsync<MarketplaceOptions> = async (app, o
       root: options.appDist,
       prefix: '/',
       decorateReply: false,
-      // The build writes .br and .gz copies beside its text files.
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders(res, path) {
-        // The same address may be answered with a compressed copy.
-        res.setHeader('vary', 'Accept-Encoding');
-        // Built assets carry a content hash in their names; the page itself must stay fresh.
-        res.setHeader(
-          'cache-control',
-          /[\\/]static[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
-      },
+      ...builtFiles,
     });
   } else {
     app.get('/', async (_request, reply) =>
@@ -134,6 +132,46 @@ export const marketplace: FastifyPluginAsync<MarketplaceOptions> = async (app, o
   app.setNotFoundHandler((_request, reply) =>
     reply.code(404).send(refuse(404, '请求的地址不存在')),
   );
+};
+
+/** How a build's files are served: the build writes .br and .gz copies beside its text files. */
+const builtFiles = {
+  preCompressed: true,
+  cacheControl: false,
+  setHeaders(res: { setHeader(name: string, value: string): void }, path: string) {
+    // The same address may be answered with a compressed copy.
+    res.setHeader('vary', 'Accept-Encoding');
+    // Built assets carry a content hash in their names; the pages themselves must stay fresh.
+    res.setHeader(
+      'cache-control',
+      /[\\/]static[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    );
+  },
+};
+
+/**
+ * The console's page at /console/: its files, and its index.html for any other address under
+ * /console/ that does not name a file, so that the page can keep its own addresses. Without a
+ * build, /console/ says so with status 404 (the API works all the same).
+ */
+const consolePage: FastifyPluginAsync<{ dist: string | undefined }> = async (scope, { dist }) => {
+  if (!dist || !existsSync(dist)) {
+    scope.get('/', { prefixTrailingSlash: 'slash' }, async (_request, reply) =>
+      reply
+        .code(404)
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><meta charset="utf-8"><p>控制台尚未构建：请先运行 npm run build。</p>',
+        ),
+    );
+    return;
+  }
+  await scope.register(fastifyStatic, { root: dist, prefix: '/', ...builtFiles });
+  scope.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0]!;
+    if (request.method === 'GET' && !/\.[^/]*$/.test(path)) return reply.sendFile('index.html');
+    return reply.code(404).send(refuse(404, '请求的地址不存在'));
+  });
 };
 
 /** Only method and path are logged: queries carry passwords (find_pwd), headers carry tokens. */

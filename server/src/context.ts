@@ -1,7 +1,12 @@
 import type { Kysely } from 'kysely';
 import { searchFor, type Search } from './ads/search.ts';
 import type { Database, DatabaseKind, Store } from './db/schema.ts';
-import { DEFAULT_ACCOUNT_LIMITS, type AccountLimits } from './limits.ts';
+import {
+  DEFAULT_ACCOUNT_LIMITS,
+  DEFAULT_CONSOLE_LIMITS,
+  type AccountLimits,
+  type ConsoleLimits,
+} from './limits.ts';
 
 /** What every route module gets from the plugin. */
 export interface Context {
@@ -18,6 +23,11 @@ export interface Context {
   /** From this many matches on, a keyword search counts as common (search.commonMatches). */
   commonKeywordMatches: number;
   accountLimits: AccountLimits;
+  /** How long an operator's console session lasts. */
+  consoleSessionMs: number;
+  consoleLimits: ConsoleLimits;
+  /** Distinct users with open reports about a published ad that take it out of the list. */
+  reportsToHide: number;
 }
 
 export interface ContextOptions {
@@ -28,6 +38,9 @@ export interface ContextOptions {
   publicOrigin?: string;
   commonKeywordMatches?: number;
   accountLimits?: Partial<AccountLimits>;
+  consoleSessionHours?: number;
+  consoleLimits?: Partial<ConsoleLimits>;
+  reportsToHide?: number;
 }
 
 export function createContext(store: Store, options: ContextOptions = {}): Context {
@@ -43,5 +56,8 @@ export function createContext(store: Store, options: ContextOptions = {}): Conte
     publicOrigin: options.publicOrigin ?? '',
     commonKeywordMatches: options.commonKeywordMatches ?? search.commonMatches,
     accountLimits: { ...DEFAULT_ACCOUNT_LIMITS, ...options.accountLimits },
+    consoleSessionMs: (options.consoleSessionHours ?? 12) * 60 * 60 * 1000,
+    consoleLimits: { ...DEFAULT_CONSOLE_LIMITS, ...options.consoleLimits },
+    reportsToHide: options.reportsToHide ?? 3,
   };
 }

@@ -55,3 +55,13 @@ export async function eventCount(db: Kysely<Database>, key: string, now: number)
 export async function clearCount(db: Kysely<Database>, key: string): Promise<void> {
   await db.deleteFrom('counters').where('key', '=', key).execute();
 }
+
+/** Takes one event of `key` back (one counted before it was known not to count). */
+export async function uncountEvent(db: Kysely<Database>, key: string): Promise<void> {
+  await db
+    .updateTable('counters')
+    .set({ n: sql<number>`n - 1` })
+    .where('key', '=', key)
+    .where('n', '>', 0)
+    .execute();
+}

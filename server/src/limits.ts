@@ -70,3 +70,18 @@ export const DEFAULT_ACCOUNT_LIMITS: AccountLimits = {
 };
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Failed sign-ins to the operator's console, counted in `lockMs` windows (console/operators.ts). */
+export interface ConsoleLimits {
+  /** Failed sign-ins per operator name, whatever the address. */
+  attemptsPerName: number;
+  /** Failed sign-ins per client address, whatever the name. */
+  attemptsPerAddress: number;
+  lockMs: number;
+}
+
+export const DEFAULT_CONSOLE_LIMITS: ConsoleLimits = {
+  attemptsPerName: 5,
+  attemptsPerAddress: 20,
+  lockMs: 15 * 60_000,
+};

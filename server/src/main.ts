@@ -45,6 +45,10 @@ async function serve(store: Store, options: Settings): Promise<void> {
     trustProxy: options.trustProxy,
     connectionLimits: options.connectionLimits,
     accountLimits: options.accountLimits,
+    consoleDist: options.consoleDist,
+    consoleSessionHours: options.consoleSessionHours,
+    consoleLimits: options.consoleLimits,
+    reportsToHide: options.reportsToHide,
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

@@ -1,7 +1,7 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ConnectionLimits } from './connections.ts';
-import type { AccountLimits } from './limits.ts';
+import type { AccountLimits, ConsoleLimits } from './limits.ts';
 
 /** Everything an operator can set, read once from the environment at start-up. */
 export interface Settings {
@@ -27,6 +27,8 @@ export interface Settings {
   tokenLifetimeDays: number;
   /** Built app served at "/"; nothing is served there when the folder does not exist. */
   appDist: string;
+  /** Built operator's console served at "/console/"; nothing is served there when it does not exist. */
+  consoleDist: string;
   /** Origin put before the server's own document paths in the channel parameters; the request's own origin when empty. */
   publicOrigin: string;
   logLevel: string;
@@ -36,6 +38,12 @@ export interface Settings {
   connectionLimits: ConnectionLimits;
   /** Password checks and publishing per account (limits.ts). */
   accountLimits: AccountLimits;
+  /** Lifetime of an operator's console session, in hours. */
+  consoleSessionHours: number;
+  /** Failed console sign-ins per operator name and per address (limits.ts). */
+  consoleLimits: ConsoleLimits;
+  /** Distinct users whose open reports take a published ad out of the list until an operator decides. */
+  reportsToHide: number;
 }
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -99,6 +107,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy,
     tokenLifetimeDays: positiveInteger('TOKEN_DAYS', env.TOKEN_DAYS, 30),
     appDist: env.APP_DIST ? pathFrom(env.APP_DIST) : resolve(repoRoot, 'app/dist'),
+    consoleDist: env.CONSOLE_DIST ? pathFrom(env.CONSOLE_DIST) : resolve(repoRoot, 'console/dist'),
     publicOrigin: (env.PUBLIC_ORIGIN ?? '').replace(/\/+$/, ''),
     logLevel: env.LOG_LEVEL || 'info',
     workers: positiveInteger('WORKERS', env.WORKERS, 1),
@@ -110,5 +119,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       adsUnderReview: positiveInteger('ADS_UNDER_REVIEW', env.ADS_UNDER_REVIEW, 10),
       adsPerDay: positiveInteger('ADS_PER_DAY', env.ADS_PER_DAY, 20),
     },
+    consoleSessionHours: positiveInteger('CONSOLE_SESSION_HOURS', env.CONSOLE_SESSION_HOURS, 12),
+    consoleLimits: {
+      attemptsPerName: positiveInteger('CONSOLE_ATTEMPTS', env.CONSOLE_ATTEMPTS, 5),
+      attemptsPerAddress: positiveInteger(
+        'CONSOLE_ADDRESS_ATTEMPTS',
+        env.CONSOLE_ADDRESS_ATTEMPTS,
+        20,
+      ),
+      lockMs: positiveInteger('CONSOLE_LOCK_MINUTES', env.CONSOLE_LOCK_MINUTES, 15) * 60_000,
+    },
+    reportsToHide: positiveInteger('REPORTS_TO_HIDE', env.REPORTS_TO_HIDE, 3),
   };
 }

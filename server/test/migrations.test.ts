@@ -89,5 +89,7 @@ describe.each([
         await store.close();
       }
     },
+    // It waits its turn for the schema-change lock with every other test file's migrations.
+    30_000,
   );
 });

@@ -35,18 +35,21 @@ function bearerToken(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
-/** The user whose unexpired token the request carries, if any. */
+/** The user whose unexpired token the request carries, if any and the account is enabled. */
 export async function tokenUser(
   ctx: Context,
   request: FastifyRequest,
 ): Promise<number | undefined> {
   const token = bearerToken(request);
   if (!token || token.length > 200) return undefined;
+  // Disabling an account deletes its tokens; the join also refuses one issued meanwhile.
   const row = await ctx.db
-    .selectFrom('tokens')
-    .select('uid')
-    .where('token_hash', '=', hashToken(token))
-    .where('expires_at', '>', ctx.now())
+    .selectFrom('tokens as t')
+    .innerJoin('users as u', 'u.id', 't.uid')
+    .select('t.uid')
+    .where('t.token_hash', '=', hashToken(token))
+    .where('t.expires_at', '>', ctx.now())
+    .where('u.disabled', '=', 0)
     .executeTakeFirst();
   return row?.uid;
 }

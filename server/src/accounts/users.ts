@@ -16,10 +16,14 @@ const userColumns = [
   'create_time',
   'login_time',
   'password_hash',
+  'disabled',
 ] as const;
 
-/** An account as read for signing in: all but the lower-case keys. */
-export type StoredUser = Omit<User, 'username_key' | 'email_key'>;
+/** An account as read for signing in: all but the lower-case keys, with whether it is disabled. */
+export type StoredUser = Omit<User, 'username_key' | 'email_key'> & { disabled: number };
+
+/** A disabled account's right password is answered so (code 3). */
+export const ACCOUNT_DISABLED = '帐号已停用';
 
 /** User names and e-mail addresses are compared without regard to case. */
 export const accountKey = (text: string) => text.normalize('NFC').toLowerCase();
@@ -62,7 +66,6 @@ export async function findByNameAndEmail(
 // wrong password.
 let decoyHash: Promise<string> | undefined;
 
-/** The user when the account exists and the password is theirs. */
 /**
  * The user whose password this is, undefined for a wrong account or password, or "locked" when
  * the account has had too many password checks in its window. Each check is counted before the
@@ -103,6 +106,8 @@ export async function requireCredentials(
     );
   }
   if (!user) throw new Refusal(Code.wrongCredentials, '用户名或密码错误');
+  // Told only to whoever knows the password.
+  if (user.disabled) throw new Refusal(Code.wrongCredentials, ACCOUNT_DISABLED);
   return user;
 }
 

@@ -135,14 +135,20 @@ export async function deleteAd(ctx: Context, uid: number, id: number): Promise<D
   });
 }
 
-/** Whether the user may see the ad: published, or their own under review. */
+/**
+ * Whether the user may see the ad: published by an account that is not disabled, or their own
+ * under review.
+ */
 export async function visibleAd(ctx: Context, uid: number, id: number): Promise<boolean> {
   const ad = await ctx.db
-    .selectFrom('ads')
-    .select(['uid', 'type'])
-    .where('id', '=', id)
+    .selectFrom('ads as a')
+    .leftJoin('users as u', 'u.id', 'a.uid')
+    .select(['a.uid', 'a.type', 'u.disabled'])
+    .where('a.id', '=', id)
     .executeTakeFirst();
-  return !!ad && (ad.type === AdState.published || (ad.type === AdState.review && ad.uid === uid));
+  if (!ad) return false;
+  if (ad.type === AdState.published) return !ad.disabled;
+  return ad.type === AdState.review && ad.uid === uid;
 }
 
 export async function adsUnderReview(ctx: Context) {

@@ -2,7 +2,8 @@
  * PostgreSQL: one GIN index on `ads.search_keys`, every single character and character pair
  * of the texts together with the ad's filter values, state and window of ids; rare and common
  * keywords are answered in different ways (see `matches`). The index is on the ads table
- * itself, so there is nothing to add or take out when an ad is published or taken down.
+ * itself, so there is nothing to add or take out when an ad is published or taken down; the
+ * ads of disabled accounts are left out by the small partial index of those accounts.
  */
 import { CompiledQuery, sql, type Kysely, type SqlBool } from 'kysely';
 import { AdState, type Database } from '../db/schema.ts';
@@ -55,7 +56,9 @@ const matches: Search['matches'] = async (db, keyword, filter, conditions, enoug
       .selectFrom('ads as a')
       .select('a.id')
       .where('a.type', '=', AdState.published)
-      .where(conditions);
+      .where(conditions)
+      // Published ads of disabled accounts are out of the list (the feed has dropped them).
+      .where(sql<SqlBool>`a.uid not in (select id from users where disabled = 1)`);
     query = windows
       ? query
           .where(sql<SqlBool>`a.search_keys @> (ad_keyword_keys(${keyword}) || ${facets}::text[])`)

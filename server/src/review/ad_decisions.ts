@@ -52,7 +52,7 @@ const MOVES: Record<AdDecision, Move> = {
   },
 };
 
-const listedColumns = [
+export const listedColumns = [
   'id',
   'uid',
   'type',

@@ -1,12 +1,19 @@
 /** The audit log: who decided what about which object, why and when. */
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.ts';
+import type { Kysely, Selectable } from 'kysely';
+import type { Context } from '../context.ts';
+import type { AuditLogTable, Database } from '../db/schema.ts';
+import { CONSOLE_PAGE_SIZE, countOf, offsetOf, pageOf, type Page } from './pages.ts';
 
 /** The operator's name; the command line decides as "cli". */
 export type Actor = string;
 export const CLI_ACTOR: Actor = 'cli';
+/** Holding an ad that enough users have reported is logged as decided by "reports". */
+export const REPORTS_ACTOR: Actor = 'reports';
+/** Names no operator may take. */
+export const RESERVED_ACTORS: readonly Actor[] = [CLI_ACTOR, REPORTS_ACTOR];
 
-export type AuditObject = 'ad' | 'user' | 'feedback' | 'operator';
+export const AUDIT_OBJECTS = ['ad', 'user', 'feedback', 'operator'] as const;
+export type AuditObject = (typeof AUDIT_OBJECTS)[number];
 
 export interface AuditEntry {
   actor: Actor;
@@ -30,4 +37,32 @@ export async function recordDecision(db: Kysely<Database>, entry: AuditEntry): P
       time: entry.time,
     })
     .execute();
+}
+
+export interface AuditFilter {
+  actor?: string;
+  objectType?: AuditObject;
+  objectId?: number;
+}
+
+/** The log, newest first, of one actor, kind of object or object when asked. */
+export async function auditPage(
+  ctx: Context,
+  filter: AuditFilter,
+  page: number,
+): Promise<Page<Selectable<AuditLogTable>>> {
+  let query = ctx.db.selectFrom('audit_log');
+  if (filter.actor !== undefined) query = query.where('actor', '=', filter.actor);
+  if (filter.objectType !== undefined) query = query.where('object_type', '=', filter.objectType);
+  if (filter.objectId !== undefined) query = query.where('object_id', '=', filter.objectId);
+  const [counted, rows] = await Promise.all([
+    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+    query
+      .select(['id', 'actor', 'action', 'object_type', 'object_id', 'reason', 'time'])
+      .orderBy('id', 'desc')
+      .limit(CONSOLE_PAGE_SIZE)
+      .offset(offsetOf(page))
+      .execute(),
+  ]);
+  return pageOf(rows, countOf(counted), page);
 }

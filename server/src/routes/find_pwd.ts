@@ -1,6 +1,11 @@
 import { NewAccount } from '../accounts/fields.ts';
 import { issueToken, revokeTokens } from '../accounts/sessions.ts';
-import { findByNameAndEmail, setPassword, touchLogin } from '../accounts/users.ts';
+import {
+  ACCOUNT_DISABLED,
+  findByNameAndEmail,
+  setPassword,
+  touchLogin,
+} from '../accounts/users.ts';
 import type { Context } from '../context.ts';
 import { Code, ok, Refusal } from '../envelope.ts';
 import type { Api } from '../input.ts';
@@ -30,6 +35,7 @@ export default function findPwdRoute(app: Api, ctx: Context, limits: RateLimits 
       const { username, email, pwd } = request.query;
       const user = await findByNameAndEmail(ctx, username, email);
       if (!user) throw new Refusal(Code.wrongCredentials, '用户名和邮箱不匹配');
+      if (user.disabled) throw new Refusal(Code.wrongCredentials, ACCOUNT_DISABLED);
       await setPassword(ctx, user.id, pwd);
       // Sessions signed in with the old password end.
       await revokeTokens(ctx, user.id);

@@ -1,0 +1,134 @@
+/**
+ * Users' reports about ads. One report per user and ad; a published ad with open reports from
+ * `reportsToHide` distinct users is held (out of the public list) until an operator takes it
+ * down or dismisses the reports (ad_decisions.ts). The console lists the reported ads.
+ */
+import { sql } from 'kysely';
+import type { Context } from '../context.ts';
+import { AdState } from '../db/schema.ts';
+import { listedColumns, syncFeed } from './ad_decisions.ts';
+import { recordDecision, REPORTS_ACTOR } from './audit.ts';
+import { consoleAdsByIds, type ConsoleAd } from './console_ads.ts';
+import { CONSOLE_PAGE_SIZE, countOf, offsetOf, pageOf, type Page } from './pages.ts';
+import { reportView, type AdReport } from './views.ts';
+
+export interface NewReport {
+  adId: number;
+  uid: number;
+  reason: string;
+  words: string;
+}
+
+export type ReportOutcome = 'filed' | 'already reported' | 'not found';
+
+/** Files a user's report about a published (or already held) ad, and holds the ad at the threshold. */
+export async function fileReport(ctx: Context, report: NewReport): Promise<ReportOutcome> {
+  return ctx.db.transaction().execute(async (trx) => {
+    // Reports of one ad are counted one after another, so that the report that reaches the
+    // threshold sees all the others (SQLite runs one transaction at a time anyway).
+    let adQuery = trx.selectFrom('ads').select(listedColumns).where('id', '=', report.adId);
+    if (ctx.kind === 'postgres') adQuery = adQuery.forUpdate();
+    const ad = await adQuery.executeTakeFirst();
+    if (!ad || (ad.type !== AdState.published && ad.type !== AdState.held)) return 'not found';
+    const now = ctx.now();
+    const inserted = await trx
+      .insertInto('ad_reports')
+      .values({
+        ad_id: report.adId,
+        uid: report.uid,
+        reason: report.reason,
+        words: report.words,
+        create_time: now,
+      })
+      .onConflict((conflict) => conflict.columns(['ad_id', 'uid']).doNothing())
+      .executeTakeFirst();
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return 'already reported';
+    if (ad.type !== AdState.published) return 'filed';
+
+    const open = countOf(
+      await trx
+        .selectFrom('ad_reports')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('ad_id', '=', report.adId)
+        .where('resolution', '=', '')
+        .executeTakeFirst(),
+    );
+    if (open < ctx.reportsToHide) return 'filed';
+    const held = await trx
+      .updateTable('ads')
+      .set({ type: AdState.held })
+      .where('id', '=', report.adId)
+      .where('type', '=', AdState.published)
+      .returning(listedColumns)
+      .executeTakeFirst();
+    if (held) {
+      await syncFeed(ctx, trx, held);
+      await recordDecision(trx, {
+        actor: REPORTS_ACTOR,
+        action: 'hold',
+        objectType: 'ad',
+        objectId: report.adId,
+        reason: `${open}人举报`,
+        time: now,
+      });
+    }
+    return 'filed';
+  });
+}
+
+export interface ReportedAd {
+  ad: ConsoleAd;
+  /** Open reports. */
+  count: number;
+  /** The open reports, newest first. */
+  reports: AdReport[];
+}
+
+/** Ads with open reports, most reported first; between equals, the newest report first. */
+export async function reportedAds(ctx: Context, page: number): Promise<Page<ReportedAd>> {
+  const open = () =>
+    ctx.db
+      .selectFrom('ad_reports as r')
+      .innerJoin('ads as a', 'a.id', 'r.ad_id')
+      .where('r.resolution', '=', '');
+  const [counted, groups] = await Promise.all([
+    open()
+      .select((eb) => eb.fn.count<number>('r.ad_id').distinct().as('n'))
+      .executeTakeFirst(),
+    open()
+      .select((eb) => ['r.ad_id', eb.fn.countAll<number>().as('n'), eb.fn.max('r.id').as('newest')])
+      .groupBy('r.ad_id')
+      .orderBy(sql`count(*)`, 'desc')
+      .orderBy(sql`max(r.id)`, 'desc')
+      .limit(CONSOLE_PAGE_SIZE)
+      .offset(offsetOf(page))
+      .execute(),
+  ]);
+  const ids = groups.map((group) => group.ad_id);
+  const [ads, reports] = await Promise.all([
+    consoleAdsByIds(ctx, ids),
+    ids.length
+      ? ctx.db
+          .selectFrom('ad_reports as r')
+          .leftJoin('users as u', 'u.id', 'r.uid')
+          .select([
+            'r.id',
+            'r.ad_id',
+            'r.uid',
+            'u.username',
+            'r.reason',
+            'r.words',
+            'r.create_time',
+          ])
+          .where('r.ad_id', 'in', ids)
+          .where('r.resolution', '=', '')
+          .orderBy('r.id', 'desc')
+          .execute()
+      : [],
+  ]);
+  const items = ads.map((ad) => {
+    const own = reports.filter((report) => report.ad_id === ad.id).map(reportView);
+    return { ad, count: own.length, reports: own };
+  });
+  return pageOf(items, countOf(counted), page);
+}
