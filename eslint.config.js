@@ -2,6 +2,43 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { dirname, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const consolePackage = fileURLToPath(new URL('./console/', import.meta.url));
+
+/**
+ * Nothing takes code from the console package: an import whose relative path lands in the
+ * top-level console/ folder is refused (the server's own src/console/ is another folder; a bare
+ * "console" is Node's module).
+ */
+const layers = {
+  rules: {
+    'no-console-package': {
+      meta: {
+        type: 'problem',
+        messages: {
+          imported: 'Nothing imports the console: it talks to the server over HTTP only.',
+        },
+      },
+      create(context) {
+        const check = (node) => {
+          const path = node.source?.value;
+          if (typeof path !== 'string' || !path.startsWith('.')) return;
+          if (`${resolve(dirname(context.filename), path)}${sep}`.startsWith(consolePackage)) {
+            context.report({ node, messageId: 'imported' });
+          }
+        };
+        return {
+          ImportDeclaration: check,
+          ExportNamedDeclaration: check,
+          ExportAllDeclaration: check,
+          ImportExpression: check,
+        };
+      },
+    },
+  },
+};
 
 export default tseslint.config(
   {
@@ -104,16 +141,10 @@ export default tseslint.config(
     },
   },
   {
-    files: ['varlo/**', 'app/**', 'host/**', 'server/**', 'e2e/**', 'bench/**', '*.ts'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: 'ImportDeclaration[source.value=/(^|\\/)console(\\/|$)/]',
-          message: 'Nothing imports the console: it talks to the server over HTTP only.',
-        },
-      ],
-    },
+    files: ['**/*.{js,mjs,ts,tsx}'],
+    ignores: ['console/**'],
+    plugins: { layers },
+    rules: { 'layers/no-console-package': 'error' },
   },
   {
     files: [
