@@ -119,7 +119,12 @@ async function inReviewQueue(page: Page, id: string): Promise<Locator> {
 }
 
 test.describe('the operator’s console at a desk', () => {
-  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+  test.use({
+    viewport: { width: 1280, height: 800 },
+    deviceScaleFactor: 1,
+    isMobile: false,
+    hasTouch: false,
+  });
 
   test('review, take-down, feedback and a disabled user, each seen by the app', async ({
     page,
@@ -233,7 +238,8 @@ test.describe('the operator’s console at a desk', () => {
     await page.getByTestId('feedback-filter-handled').click();
     await expect(report).toBeVisible();
     await page.getByTestId('feedback-filter-open').click();
-    await expect(page.locator('.pager')).toBeVisible();
+    await expect(page.getByTestId('feedback-filter-open')).toHaveAttribute('aria-current', 'page');
+    await expect(page.getByTestId('loading')).toHaveCount(0);
     await expect(report).toHaveCount(0);
 
     // Disable the publisher: their remaining ad leaves the list, and they cannot sign in.
@@ -278,19 +284,23 @@ test.describe('the operator’s console at a desk', () => {
   });
 });
 
-test('the console on a phone-wide window', async ({ page, baseURL }) => {
-  const operator = { name: `ops_${suffix()}`, password: 'console-pw-e2e-2' };
-  addOperator(baseURL!, operator.name, operator.password);
-  await signIn(page, operator.name, operator.password);
-  await expect(page.locator('.pager')).toBeVisible();
-  // The navigation is a bar on top, with every entry in reach.
-  for (const entry of ['review', 'ads', 'reports', 'feedback', 'users', 'audit']) {
-    await expect(page.getByTestId(`nav-${entry}`)).toBeInViewport();
-  }
-  await shot(page, 'phone_review');
-  await page.getByTestId('nav-ads').click();
-  await expect(page.getByTestId('ads-table')).toBeVisible();
-  const width = await page.evaluate(() => document.documentElement.scrollWidth);
-  expect(width).toBeLessThanOrEqual(390);
-  await shot(page, 'phone_ads');
+test.describe('the operator’s console on a phone', () => {
+  test.use({ deviceScaleFactor: 1 });
+
+  test('stays usable 390 pixels wide', async ({ page, baseURL }) => {
+    const operator = { name: `ops_${suffix()}`, password: 'console-pw-e2e-2' };
+    addOperator(baseURL!, operator.name, operator.password);
+    await signIn(page, operator.name, operator.password);
+    await expect(page.locator('[data-testid^="review-item-"]').first()).toBeVisible();
+    // The navigation is a bar on top, with every entry in reach.
+    for (const entry of ['review', 'ads', 'reports', 'feedback', 'users', 'audit']) {
+      await expect(page.getByTestId(`nav-${entry}`)).toBeInViewport();
+    }
+    await shot(page, 'phone_review');
+    await page.getByTestId('nav-ads').click();
+    await expect(page.getByTestId('ads-table')).toBeVisible();
+    const width = await page.evaluate(() => document.documentElement.scrollWidth);
+    expect(width).toBeLessThanOrEqual(390);
+    await shot(page, 'phone_ads');
+  });
 });

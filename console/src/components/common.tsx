@@ -113,7 +113,10 @@ export function Pager({
   total: number;
   hrefFor: (page: number) => string;
 }) {
-  if (totalPages <= 1) return <p className="pager muted">共 {total} 条</p>;
+  if (totalPages <= 1) {
+    // An empty list says so itself.
+    return total > 0 ? <p className="pager muted">共 {total} 条</p> : null;
+  }
   return (
     <nav className="pager" aria-label="分页">
       {page > 1 ? (
