@@ -5,8 +5,45 @@ export interface WorkerHost {
   native: boolean;
   protocol: string;
   container: Pick<ServiceWorkerContainer, 'register'> | undefined;
-  /** Resolves once the page has loaded, so that the worker's downloads wait for the page's own. */
-  loaded(): Promise<void>;
+  /**
+   * Resolves once the page has loaded and then fetched nothing for a while, so that the worker's
+   * downloads use a pause of the page's own (the splash's fade) instead of slowing them.
+   */
+  settled(): Promise<void>;
+}
+
+/** How long the page must have fetched nothing before the worker may start its downloads. */
+const QUIET_MS = 1000;
+/** The worker starts by then however busy the page is. */
+const LATEST_MS = 15_000;
+
+const loaded = () =>
+  document.readyState === 'complete'
+    ? Promise.resolve()
+    : new Promise<void>((resolve) =>
+        window.addEventListener('load', () => resolve(), { once: true }),
+      );
+
+/** Resolves after `QUIET_MS` without a new fetch of the page (resource timing), or `LATEST_MS`. */
+export function networkQuiet(): Promise<void> {
+  return new Promise((resolve) => {
+    let timer = setTimeout(done, QUIET_MS);
+    const latest = setTimeout(done, LATEST_MS);
+    const observer =
+      typeof PerformanceObserver === 'undefined'
+        ? undefined
+        : new PerformanceObserver(() => {
+            clearTimeout(timer);
+            timer = setTimeout(done, QUIET_MS);
+          });
+    observer?.observe({ type: 'resource' });
+    function done() {
+      clearTimeout(timer);
+      clearTimeout(latest);
+      observer?.disconnect();
+      resolve();
+    }
+  });
 }
 
 function thisPage(): WorkerHost {
@@ -14,12 +51,7 @@ function thisPage(): WorkerHost {
     native: Capacitor.isNativePlatform(),
     protocol: location.protocol,
     container: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
-    loaded: () =>
-      document.readyState === 'complete'
-        ? Promise.resolve()
-        : new Promise((resolve) =>
-            window.addEventListener('load', () => resolve(), { once: true }),
-          ),
+    settled: () => loaded().then(networkQuiet),
   };
 }
 
@@ -33,7 +65,7 @@ export async function registerServiceWorker(
   host: WorkerHost = thisPage(),
 ): Promise<ServiceWorkerRegistration | undefined> {
   if (host.native || !host.container || !/^https?:$/.test(host.protocol)) return undefined;
-  await host.loaded();
+  await host.settled();
   try {
     return await host.container.register(scriptUrl);
   } catch (e) {
