@@ -54,3 +54,18 @@ test('after one visit online the app works offline: pages open, and it starts ag
   expect((await listed).fromServiceWorker()).toBe(false);
   await expect(cards(page).first()).toBeVisible({ timeout: 10_000 });
 });
+
+test("the browser can install the app: its manifest and worker pass Chromium's own check", async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await workerInControl(page);
+  const cdp = await context.newCDPSession(page);
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  // A test's browser context is a private one, where nothing can be installed.
+  expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
+  const { url, data } = await cdp.send('Page.getAppManifest');
+  expect(new URL(url).pathname).toBe('/manifest.webmanifest');
+  expect(JSON.parse(data!)).toMatchObject({ name: '岚序合作', display: 'standalone' });
+});
