@@ -76,7 +76,7 @@ export async function measureOffline(ctx: AppBenchContext): Promise<Row[]> {
       before: 'nothing shown',
     },
     {
-      measure: 'service worker precache, fetched after the page has loaded',
+      measure: 'service worker precache, fetched once the page has settled',
       figure: `${files} files, ${kB(bytes)}`,
     },
   ];
