@@ -3,6 +3,7 @@ import { Varlo } from 'varlo/varlo';
 import { IonApp } from '@ionic/react';
 import { AppNavigator } from 'varlo/ui/navigator';
 import { LoadingOverlayHost } from 'varlo/ui/loading_overlay';
+import { registerServiceWorker } from 'varlo/platform/service_worker';
 import { VarloRouter } from './router/router';
 
 import '@ionic/react/css/core.css';
@@ -30,9 +31,13 @@ export function MyApp(): ReactElement {
   );
 }
 
-/** The entry: hands the shell to the framework's start-up. */
+/**
+ * The entry: hands the shell to the framework's start-up. The built app also registers its
+ * service worker (app/build/offline.ts), which keeps it working offline after the first visit.
+ */
 export function main(): void {
   void Varlo.init(<MyApp />);
+  if (import.meta.env.PROD) void registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`);
 }
 
 main();

@@ -1,6 +1,7 @@
-import { defineConfig } from 'vite';
+import { defineConfig, mergeConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { offline } from './build/offline';
 import { precompress } from './build/precompress';
 
 const appRoot = fileURLToPath(new URL('.', import.meta.url));
@@ -10,7 +11,8 @@ const pkg = { name: 'com.varlo.admarket', version: '1.0.0', build: '1' };
 // bundler keeps every component of the library.
 const sideEffectFree = /[\\/]@ionic[\\/](core[\\/]components|react[\\/]dist)[\\/]/;
 
-export default defineConfig({
+/** What the app and the toolkit's showcase build alike. */
+export const sharedConfig = defineConfig({
   root: appRoot,
   publicDir: 'public',
   plugins: [react(), precompress(fileURLToPath(new URL('dist', import.meta.url)))],
@@ -31,3 +33,6 @@ export default defineConfig({
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 });
+
+// The app also has its service worker and web app manifest.
+export default mergeConfig(sharedConfig, defineConfig({ plugins: [offline()] }));

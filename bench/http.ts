@@ -29,11 +29,13 @@ function freePort(): Promise<number> {
 
 /**
  * Starts `server/src/main.ts` as `npm start` would, with `WORKERS` processes sharing the port,
- * in a process group of its own so that stopping it ends every worker.
+ * in a process group of its own so that stopping it ends every worker. `settings` override the
+ * benchmark's defaults (no sample content, log at "warn").
  */
 export async function startServer(
   database: Record<string, string>,
   workers: number,
+  settings: Record<string, string> = {},
 ): Promise<RunningServer> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -50,6 +52,7 @@ export async function startServer(
       SAMPLE_DATA: 'off',
       // Request lines at "info" would measure the log more than the server.
       LOG_LEVEL: 'warn',
+      ...settings,
     },
   });
   let output = '';

@@ -26,7 +26,7 @@ export function ms(value: number | undefined): string {
 export const count = (value: number): string => Math.round(value).toLocaleString('en-US');
 
 /** Columns of terminal cells: CJK characters take two. */
-function width(text: string): number {
+export function width(text: string): number {
   let n = 0;
   for (const ch of text)
     n +=

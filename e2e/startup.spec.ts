@@ -85,26 +85,32 @@ test('first run: splash, consent, the agreement, then home; a reload skips the c
   expect(await pagesSeen(page)).toEqual(['splash-page', 'home-page']);
 });
 
-test('a page whose code cannot be fetched offline shows a failure, closes, and opens once online', async ({
-  page,
-  context,
-}) => {
-  await page.goto('/');
-  await page.getByTestId('agree-and-enter').click();
-  await expect(page.locator('[data-testid^="ad-card-"]').first()).toBeVisible();
+// Without a service worker (a browser that has none, or a first visit before it has installed),
+// the code of a page not yet opened comes from the network.
+test.describe('without a service worker', () => {
+  test.use({ serviceWorkers: 'block' });
 
-  // No page has been pushed yet, so neither the login page's code nor the page transition has
-  // been fetched.
-  await context.setOffline(true);
-  await page.getByTestId('bottom-tab-1').click();
-  await expect(page.getByTestId('page-failed')).toBeVisible();
-  await transitionsDone(page);
-  await page.screenshot({ path: `${shots}/startup-page-failed.png` });
-  await page.getByTestId('page-failed-back').click();
-  await expect(page.getByTestId('page-failed')).toHaveCount(0);
-  await expect(page.getByTestId('home-page')).toBeVisible();
+  test('a page whose code cannot be fetched offline shows a failure, closes, and opens once online', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await page.getByTestId('agree-and-enter').click();
+    await expect(page.locator('[data-testid^="ad-card-"]').first()).toBeVisible();
 
-  await context.setOffline(false);
-  await page.getByTestId('bottom-tab-1').click();
-  await expect(page.getByTestId('login-page')).toBeVisible();
+    // No page has been pushed yet, so neither the login page's code nor the page transition has
+    // been fetched.
+    await context.setOffline(true);
+    await page.getByTestId('bottom-tab-1').click();
+    await expect(page.getByTestId('page-failed')).toBeVisible();
+    await transitionsDone(page);
+    await page.screenshot({ path: `${shots}/startup-page-failed.png` });
+    await page.getByTestId('page-failed-back').click();
+    await expect(page.getByTestId('page-failed')).toHaveCount(0);
+    await expect(page.getByTestId('home-page')).toBeVisible();
+
+    await context.setOffline(false);
+    await page.getByTestId('bottom-tab-1').click();
+    await expect(page.getByTestId('login-page')).toBeVisible();
+  });
 });

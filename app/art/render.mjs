@@ -1,5 +1,6 @@
 // Renders the app's pictures from their SVG sources with the system's Chromium:
-//   node app/art/render.mjs
+//   node app/art/render.mjs                    every picture
+//   node app/art/render.mjs favicon.png ...    only the named ones
 import { chromium } from 'playwright-core';
 import { readFile } from 'node:fs/promises';
 import { execFileSync } from 'node:child_process';
@@ -15,6 +16,9 @@ const pictures = [
   // The browser's tab icon and the phone's home-screen icon, at the sizes they are shown.
   { source: 'ic_launcher.svg', target: 'favicon.png', width: 32, height: 32, scale: 2 },
   { source: 'ic_launcher.svg', target: 'touch_icon.png', width: 180, height: 180, scale: 1 },
+  // The web app manifest's icons, which a phone's browser needs to install the app.
+  { source: 'ic_launcher.svg', target: 'launcher_192.png', width: 192, height: 192, scale: 1 },
+  { source: 'ic_launcher.svg', target: 'launcher_512.png', width: 512, height: 512, scale: 1 },
   { source: 'load_dataing.svg', target: 'load_dataing.png', width: 240, height: 180, scale: 2 },
   { source: 'ad_empty.svg', target: 'ad_empty.png', width: 240, height: 180, scale: 2 },
   {
@@ -36,12 +40,15 @@ const pictures = [
   ),
 ];
 
+const only = process.argv.slice(2);
+const chosen = only.length ? pictures.filter((p) => only.includes(p.target)) : pictures;
+
 const executablePath =
   process.env.CHROMIUM_PATH ??
   execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
 const browser = await chromium.launch({ executablePath });
 try {
-  for (const { source, target, width, height, scale } of pictures) {
+  for (const { source, target, width, height, scale } of chosen) {
     const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: scale });
     const svg = await readFile(here(source), 'utf8');
     await page.setContent(

@@ -1,10 +1,10 @@
 import { defineConfig, mergeConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
-import appConfig from '../vite.config';
+import { sharedConfig } from '../vite.config';
 
 // The toolkit's showcase: the app's build settings, its own entry, served under /toolkit/.
 export default mergeConfig(
-  appConfig,
+  sharedConfig,
   defineConfig({
     root: fileURLToPath(new URL('.', import.meta.url)),
     base: '/toolkit/',

@@ -10,7 +10,8 @@ import type { FastifyInstance } from 'fastify';
  * What the built app and the server's own pages need: scripts and styles from this origin only
  * (React style attributes and the styles Ionic and the web host inject need inline styles),
  * pictures also as data: URLs, the API and the Lottie files on this origin, and the server's
- * pages framed by the app (the in-app web page), at `publicOrigin` when that is elsewhere.
+ * pages framed by the app (the in-app web page), at `publicOrigin` when that is elsewhere; the
+ * app's service worker and web app manifest from this origin.
  * Plain http stays plain: a phone on the LAN reaches the server over http.
  */
 const sha256 = (text: string) => createHash('sha256').update(text).digest('base64');
@@ -28,6 +29,8 @@ export function contentSecurityPolicy(publicOrigin: string) {
       imgSrc: ["'self'", 'data:', 'blob:'],
       fontSrc: ["'self'", 'data:'],
       connectSrc: ["'self'"],
+      workerSrc: ["'self'"],
+      manifestSrc: ["'self'"],
       frameSrc: self,
       frameAncestors: ["'self'"],
       objectSrc: ["'none'"],

@@ -77,6 +77,9 @@ describe('documents and the app', () => {
     // As the build leaves them: compressed copies beside the file.
     writeFileSync(join(dist, 'static', 'main-abc123.js.br'), brotliCompressSync('console.log(1)'));
     writeFileSync(join(dist, 'static', 'main-abc123.js.gz'), gzipSync('console.log(1)'));
+    writeFileSync(join(dist, 'sw.js'), 'self.skipWaiting');
+    writeFileSync(join(dist, 'sw.js.br'), brotliCompressSync('self.skipWaiting'));
+    writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"岚序合作"}');
     server = await TestServer.start({ appDist: dist });
   });
   afterAll(async () => {
@@ -106,6 +109,21 @@ describe('documents and the app', () => {
   });
 
   it.each([
+    ['/sw.js', 'br', /^(?:application|text)\/javascript/],
+    ['/sw.js', 'identity', /^(?:application|text)\/javascript/],
+    ['/manifest.webmanifest', 'br', /^application\/manifest\+json/],
+  ])(
+    'serves %s (accepting %s) with its type, asked again at every start',
+    async (url, accepted, type) => {
+      const response = await server.app.inject({ url, headers: { 'accept-encoding': accepted } });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toMatch(type);
+      // A long-cached worker script would keep an old build for as long as it is cached.
+      expect(response.headers['cache-control']).toBe('no-cache');
+    },
+  );
+
+  it.each([
     ['br, gzip', 'br', (body: Buffer) => brotliDecompressSync(body)],
     ['gzip', 'gzip', (body: Buffer) => gunzipSync(body)],
     ['identity', undefined, (body: Buffer) => body],
@@ -131,6 +149,8 @@ describe('documents and the app', () => {
         "frame-src 'self'",
         "frame-ancestors 'self'",
         "object-src 'none'",
+        "worker-src 'self'",
+        "manifest-src 'self'",
       ]) {
         expect(policy.split(';'), `${url}: ${directive}`).toContain(directive);
       }
