@@ -109,6 +109,7 @@ onEachDatabase(
       );
       expect((await ids(`id=${mine[3]}`)).ids).toEqual([mine[3]]);
       expect((await ids(`id=${waiting}`)).ids).toEqual([]);
+      expect((await ids(`id=${mine[3]}&state=&keyword=&part=&uid=`)).ids).toEqual([mine[3]]);
       expect((await ids(`id=${waiting}&state=review`)).ids).toEqual([waiting]);
       expect((await ids(`state=review&keyword=${encodeURIComponent('待审')}`)).ids).toEqual([
         waiting,

@@ -3,7 +3,7 @@ import { decideAd } from '../src/review/ad_decisions.ts';
 import { auditPage, CLI_ACTOR } from '../src/review/audit.ts';
 import { consoleAdById } from '../src/review/console_ads.ts';
 import { fileReport, reportedAds } from '../src/review/reports.ts';
-import type { TestServer } from '../src/testing.ts';
+import { PATHS, type TestServer } from '../src/testing.ts';
 import { onEachDatabase } from './databases.ts';
 
 let titles = 0;
@@ -55,10 +55,20 @@ onEachDatabase(
       const publisher = await server().publisher('dismissed');
       const title = uniqueTitle();
       const id = Number((await server().publishLive(publisher, { title })).id);
+      const fan = await server().signUp('fan');
+      await server().get(PATHS.collection, { uid: fan.uid, gid: id, origin_name: 'ad' }, fan.token);
+      const favourites = async () => {
+        const answer = await server().list({ uid: fan.uid, action: 'collection' }, fan.token);
+        return [answer.data!.ad_list.map((ad) => Number(ad.id)), answer.data!.total_page];
+      };
+      expect(await favourites()).toEqual([[id], 1]);
       const first = await reporters(server(), 3);
       for (const uid of first) await report(id, uid);
+      // Held, the ad stays a favourite but is not shown, nor counted.
+      expect(await favourites()).toEqual([[], 0]);
       expect(await decideAd(server().ctx, CLI_ACTOR, 'dismiss reports', id)).toBe('done');
       expect(await listed(title)).toEqual([id]);
+      expect(await favourites()).toEqual([[id], 1]);
       // Those who reported before cannot report again; two new reporters are not enough.
       expect(await report(id, first[0]!)).toBe('already reported');
       for (const uid of await reporters(server(), 2)) await report(id, uid);
