@@ -7,7 +7,7 @@ import {
   resetOperatorPassword,
   setOperatorDisabled,
 } from './console/operators.ts';
-import { createContext } from './context.ts';
+import { createContext, type ContextOptions } from './context.ts';
 import type { Store } from './db/schema.ts';
 import { formatTime } from './records.ts';
 import { CLI_ACTOR } from './review/audit.ts';
@@ -25,8 +25,9 @@ export async function operatorCommand(
   args: string[],
   print: (line: string) => void,
   readPassword?: () => Promise<string>,
+  contextOptions: ContextOptions = {},
 ): Promise<number> {
-  const ctx = createContext(store);
+  const ctx = createContext(store, contextOptions);
   const [command, name] = args;
   // The first line sent, if any; an empty input (such as /dev/null) means "generate one".
   const password = async () => {

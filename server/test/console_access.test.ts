@@ -149,6 +149,31 @@ onEachDatabase(
       expect((await client.get('review')).status).toBe(200);
       expect(await decide({})).toMatchObject({ status: 404 });
     });
+
+    it('takes JSON bodies only, an empty one as {}', async () => {
+      const client = await ConsoleClient.signedIn(server());
+      const post = (contentType: string, payload: string) =>
+        server().app.inject({
+          method: 'POST',
+          url: '/console/api/feedback/424242/handled',
+          headers: {
+            cookie: client.cookie,
+            origin: 'http://localhost',
+            'content-type': contentType,
+          },
+          payload,
+        });
+      const malformed = { message: '请求格式有误' };
+      const form = await post('application/x-www-form-urlencoded', 'a=1');
+      expect([form.statusCode, form.json()]).toEqual([415, malformed]);
+      const broken = await post('application/json', '{');
+      expect([broken.statusCode, broken.json()]).toEqual([400, malformed]);
+      expect((await post('application/json', '')).statusCode).toBe(404);
+      expect(
+        (await client.send('DELETE', 'session', undefined, { 'content-type': 'application/json' }))
+          .status,
+      ).toBe(200);
+    });
   },
   { consoleSessionHours: 12 },
 );

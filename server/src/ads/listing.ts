@@ -187,40 +187,37 @@ async function favouritePage(
   request: ListRequest,
   uid: number,
 ): Promise<{ ids: number[]; totalPage: number }> {
-  // Favouriting checks that the user may see the ad, and taking an ad down or deleting it
-  // removes its favourites; an ad held after reports or of a disabled account stays a favourite
-  // but is shown only while it is in the public list (or is the user's own under review). A
-  // favourite also keeps its ad's filter values, so only a keyword needs the ads themselves.
+  // Every favourite is of an ad its user may see: favouriting checks that, taking an ad down
+  // or deleting it removes its favourites, and an ad held after reports or of a disabled
+  // account has its favourites kept but not shown while it is out of the list. A favourite also
+  // keeps its ad's filter values, so only a keyword needs the ads themselves.
   const keyword = request.keyword;
   const favourites = () => {
     const query = ctx.db
       .selectFrom('favourites as f')
       .where('f.uid', '=', uid)
-      .where(all(filterConditions(request.filter, 'f')))
-      .where((eb) =>
-        eb.or([
-          eb.exists(
-            eb.selectFrom('ad_feed as d').select('d.ad_id').whereRef('d.ad_id', '=', 'f.ad_id'),
-          ),
-          eb.exists(
-            eb
-              .selectFrom('ads as o')
-              .select('o.id')
-              .whereRef('o.id', '=', 'f.ad_id')
-              .where('o.uid', '=', uid)
-              .where('o.type', '=', AdState.review),
-          ),
-        ]),
-      );
+      .where(all(filterConditions(request.filter, 'f')));
     return keyword
       ? query.innerJoin('ads as a', 'a.id', 'f.ad_id').where(ctx.search.containsKeyword(keyword))
       : query;
   };
-  const [counted, rows] = await Promise.all([
+  const [count, rows] = await Promise.all([
+    keyword
+      ? favourites()
+          .where('f.shown', '=', 1)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+          .then((row) => Number(row.n))
+      : shownCount(
+          ctx,
+          request.filter,
+          uid,
+          favourites()
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow(),
+        ),
     favourites()
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
-    favourites()
+      .where('f.shown', '=', 1)
       .select('f.ad_id as id')
       .orderBy('f.create_time', 'desc')
       .orderBy('f.ad_id', 'desc')
@@ -228,8 +225,35 @@ async function favouritePage(
       .offset(offsetOf(request.page))
       .execute(),
   ]);
-  const totalPage = pages(Number(counted.n));
+  const totalPage = pages(count);
   return { ids: rows.map((row) => row.id), totalPage };
+}
+
+/**
+ * The user's shown favourites that meet the filter: all that meet it, counted from an index
+ * alone as always, less the hidden ones that meet it, which are few and read through an index
+ * of their own.
+ */
+async function shownCount(
+  ctx: Context,
+  filter: AdFilter,
+  uid: number,
+  matching: Promise<{ n: number }>,
+): Promise<number> {
+  const [everything, hidden] = await Promise.all([
+    matching,
+    ctx.db
+      .selectFrom('favourites')
+      .select(['part', 'payment_method', 'model_bits'])
+      .where('uid', '=', uid)
+      .where('shown', '=', 0)
+      .execute(),
+  ]);
+  const meets = (row: (typeof hidden)[number]) =>
+    (!filter.part || row.part === filter.part) &&
+    (!filter.paymentMethod || row.payment_method === filter.paymentMethod) &&
+    (!filter.model || (row.model_bits & modelBit(filter.model)) !== 0);
+  return Number(everything.n) - hidden.filter(meets).length;
 }
 
 const isIdList = (ids: readonly number[] | IdQuery): ids is readonly number[] => Array.isArray(ids);

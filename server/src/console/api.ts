@@ -36,10 +36,12 @@ export const consoleApi: FastifyPluginAsync<{ ctx: Context }> = async (app, { ct
 
   // JSON bodies only (the app's routes take form bodies).
   app.removeAllContentTypeParsers();
+  const json = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser(
     'application/json',
     { parseAs: 'string', bodyLimit: 16 * 1024 },
-    app.getDefaultJsonParser('error', 'error'),
+    // A request without a body (a DELETE, or a POST of no fields) reads as {}.
+    (request, body, done) => (body === '' ? done(null, {}) : json(request, String(body), done)),
   );
   app.setValidatorCompiler(consoleValidator());
 

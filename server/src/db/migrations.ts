@@ -6,7 +6,7 @@ import searchKeys from './migrations/004_search_keys.ts';
 import favouriteFilters from './migrations/005_favourite_filters.ts';
 import counters from './migrations/006_counters.ts';
 import review from './migrations/007_review.ts';
-import disabledUsers from './migrations/008_disabled_users.ts';
+import hiddenAds from './migrations/008_hidden_ads.ts';
 import type { DatabaseKind, Store } from './schema.ts';
 
 // Migrations see the database untyped: they describe it as it was at their time.
@@ -26,7 +26,7 @@ export function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
     '005_favourite_filters': favouriteFilters(),
     '006_counters': counters(),
     '007_review': review(kind),
-    '008_disabled_users': disabledUsers(),
+    '008_hidden_ads': hiddenAds(),
   };
 }
 /** Any number, the same for every process: the PostgreSQL advisory lock of schema changes. */

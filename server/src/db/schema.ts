@@ -91,6 +91,8 @@ export interface FavouritesTable {
   part: string;
   payment_method: string;
   model_bits: number;
+  /** 0 while the ad is out of the list (held, or its account disabled): kept, not shown. */
+  shown: Generated<number>;
 }
 
 export interface FeedbackTable {
@@ -236,7 +238,8 @@ export type User = Omit<Selectable<UsersTable>, 'disabled'>;
 export type Profile = Selectable<ProfilesTable>;
 /** An ad as the app's records show it; the review outcome is read where it is shown. */
 export type Ad = Omit<Selectable<AdsTable>, 'review_reason' | 'review_time'>;
-export type Favourite = Selectable<FavouritesTable>;
+/** A favourite as stored when it is added (shown). */
+export type Favourite = Omit<Selectable<FavouritesTable>, 'shown'>;
 export type NetworkParams = Selectable<NetworkParamsTable>;
 
 export type DatabaseKind = 'sqlite' | 'postgres';

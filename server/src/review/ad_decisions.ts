@@ -143,8 +143,9 @@ async function resolveReports(
 }
 
 /**
- * Puts the ad into the public list (feed and keyword index) when it is published and its
- * publisher's account is enabled, and takes it out otherwise. Safe to call in any state.
+ * Puts the ad into the public list (feed, keyword index, the favourites that show it) when it is
+ * published and its publisher's account is enabled, and takes it out otherwise. Safe to call in
+ * any state.
  */
 export async function syncFeed(ctx: Context, db: Kysely<Database>, ad: ListableAd): Promise<void> {
   const listed = await db
@@ -162,13 +163,20 @@ export async function syncFeed(ctx: Context, db: Kysely<Database>, ad: ListableA
       .executeTakeFirst();
     shouldList = !owner || owner.disabled === 0;
   }
-  if (shouldList && !listed) {
+  if (shouldList === !!listed) return;
+  if (shouldList) {
     await addToFeed(db, [ad]);
     await ctx.search.index(db, [ad]);
-  } else if (!shouldList && listed) {
+  } else {
     await removeFromFeed(db, ad);
     await ctx.search.unindex(db, ad.id);
   }
+  // Favourites of an ad out of the list are kept, and shown again when it is back.
+  await db
+    .updateTable('favourites')
+    .set({ shown: shouldList ? 1 : 0 })
+    .where('ad_id', '=', ad.id)
+    .execute();
 }
 
 /** Refuses an ad under review, or takes a published one down: the command line's "reject". */

@@ -17,7 +17,7 @@ const AdsQuery = Type.Object({
   part: Type.Optional(oneOf(['', ...PARTS] as const, '参数part有误')),
   uid: optionalIdField('uid'),
   id: optionalIdField('id'),
-  state: Type.Optional(oneOf(AD_STATE_NAMES, '参数state有误')),
+  state: Type.Optional(oneOf(['', ...AD_STATE_NAMES] as const, '参数state有误')),
   page: pageField,
 });
 
@@ -32,7 +32,7 @@ export default function adsRoute(app: Api, ctx: Context) {
       ...(query.part ? { part: query.part } : {}),
       ...(uid !== undefined ? { uid } : {}),
       ...(id !== undefined ? { id } : {}),
-      state: query.state ?? 'published',
+      state: query.state || 'published',
       page: pageNumber(query.page),
     });
   });

@@ -6,12 +6,12 @@ import { feedbackPage } from '../../review/feedback_decisions.ts';
 
 const FeedbackQuery = Type.Object({
   page: pageField,
-  state: Type.Optional(oneOf(['open', 'handled', 'all'] as const, '参数state有误')),
+  state: Type.Optional(oneOf(['', 'open', 'handled', 'all'] as const, '参数state有误')),
 });
 
 /** The feedback reports users sent, newest first. */
 export default function feedbackRoute(app: Api, ctx: Context) {
   app.get('/feedback', { schema: { querystring: FeedbackQuery } }, async (request) =>
-    feedbackPage(ctx, request.query.state ?? 'all', pageNumber(request.query.page)),
+    feedbackPage(ctx, request.query.state || 'all', pageNumber(request.query.page)),
   );
 }

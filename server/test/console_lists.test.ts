@@ -1,0 +1,234 @@
+import { expect, it } from 'vitest';
+import type { ConsoleAd } from '../src/review/console_ads.ts';
+import type { ReviewItem } from '../src/review/console_ads.ts';
+import type { ConsoleUser, UserDetail } from '../src/review/console_users.ts';
+import type { Page } from '../src/review/pages.ts';
+import { fileReport } from '../src/review/reports.ts';
+import { ConsoleClient } from './console_client.ts';
+import { onEachDatabase } from './databases.ts';
+
+onEachDatabase(
+  'console lists',
+  (server) => {
+    it('shows the review queue oldest first, with profile, other ads and earlier refusals', async () => {
+      const client = await ConsoleClient.signedIn(server());
+      const publisher = await server().publisher('queued');
+      const newcomer = await server().publisher('newcomer');
+      const older = await server().publishLive(publisher, { title: '早先已发布' });
+      const refused = await server().publish(publisher, { title: '早先被拒' });
+      expect(
+        (
+          await client.post(`ads/${refused.id}/decision`, {
+            decision: 'refuse',
+            reason: '重复发布',
+          })
+        ).status,
+      ).toBe(200);
+      const first = await server().publish(publisher, { title: '排队一' });
+      const second = await server().publish(publisher, { title: '排队二' });
+      const third = await server().publish(newcomer, { title: '排队三' });
+
+      const queue = await client.get<Page<ReviewItem>>('review');
+      expect(queue.status).toBe(200);
+      expect(queue.body).toMatchObject({ total: 3, page: 1, total_pages: 1 });
+      const [a, b, c] = queue.body.items;
+      expect([a, b, c].map((item) => item!.ad.title)).toEqual(['排队一', '排队二', '排队三']);
+      expect(a).toMatchObject({
+        ad: { id: Number(first.id), state: 'review', username: publisher.record.username },
+        profile: { name: '张伟', company: '测试传媒', phone: '13800138000' },
+        refused_before: 1,
+      });
+      expect(a!.other_ads.map((ad) => [ad.id, ad.state])).toEqual([
+        [Number(second.id), 'review'],
+        [Number(refused.id), 'refused'],
+        [Number(older.id), 'published'],
+      ]);
+      expect(b!.other_ads.map((ad) => ad.id)).toEqual([
+        Number(first.id),
+        Number(refused.id),
+        Number(older.id),
+      ]);
+      expect(c).toMatchObject({ refused_before: 0, other_ads: [] });
+      expect(c!.ad.id).toBe(Number(third.id));
+      expect((await client.get<Page<ReviewItem>>('review?page=2')).body).toMatchObject({
+        items: [],
+        total: 3,
+      });
+      expect(await client.get('review?page=0')).toMatchObject({
+        status: 400,
+        body: { message: '页码有误' },
+      });
+    });
+
+    it('finds ads by keyword, party, publisher, id and state, newest first, twenty a page', async () => {
+      const client = await ConsoleClient.signedIn(server());
+      const publisher = await server().publisher('searched');
+      const other = await server().publisher('searched_other');
+      const mine: number[] = [];
+      for (let i = 0; i < 22; i++) {
+        mine.push(
+          Number(
+            (
+              await server().publishLive(publisher, {
+                title: `搜索翻页${i}`,
+                part: i % 2 ? '乙方' : '甲方',
+              })
+            ).id,
+          ),
+        );
+      }
+      const theirs = Number((await server().publishLive(other, { title: '搜索翻页别人' })).id);
+      const waiting = Number((await server().publish(publisher, { title: '搜索翻页待审' })).id);
+      const ids = async (query: string) => {
+        const answer = await client.get<Page<ConsoleAd>>(`ads?${query}`);
+        expect(answer.status, query).toBe(200);
+        return {
+          ids: answer.body.items.map((ad) => ad.id),
+          total: answer.body.total,
+          pages: answer.body.total_pages,
+        };
+      };
+      const newest = [theirs, ...mine.slice().reverse()];
+      expect(await ids(`keyword=${encodeURIComponent('搜索翻页')}`)).toEqual({
+        ids: newest.slice(0, 20),
+        total: 23,
+        pages: 2,
+      });
+      expect((await ids(`keyword=${encodeURIComponent('搜索翻页')}&page=2`)).ids).toEqual(
+        newest.slice(20),
+      );
+      expect((await ids(`keyword=${encodeURIComponent('搜索翻页')}&uid=${other.uid}`)).ids).toEqual(
+        [theirs],
+      );
+      const odd = mine.filter((_, i) => i % 2).reverse();
+      expect(
+        (await ids(`keyword=${encodeURIComponent('翻页')}&part=${encodeURIComponent('乙方')}`)).ids,
+      ).toEqual(odd);
+      expect((await ids(`uid=${publisher.uid}&part=${encodeURIComponent('乙方')}`)).ids).toEqual(
+        odd,
+      );
+      expect((await ids(`id=${mine[3]}`)).ids).toEqual([mine[3]]);
+      expect((await ids(`id=${waiting}`)).ids).toEqual([]);
+      expect((await ids(`id=${mine[3]}&state=&keyword=&part=&uid=`)).ids).toEqual([mine[3]]);
+      expect((await ids(`id=${waiting}&state=review`)).ids).toEqual([waiting]);
+      expect((await ids(`state=review&keyword=${encodeURIComponent('待审')}`)).ids).toEqual([
+        waiting,
+      ]);
+      expect((await ids(`id=99999999999`)).ids).toEqual([]);
+      for (const [query, message] of [
+        ['state=gone', '参数state有误'],
+        ['part=x', '参数part有误'],
+        ['uid=abc', '参数uid有误'],
+        [`keyword=${'长'.repeat(51)}`, '关键字不能超过50个字'],
+      ]) {
+        expect(await client.get(`ads?${encodeURI(query!)}`), query).toMatchObject({
+          status: 400,
+          body: { message },
+        });
+      }
+    });
+
+    it('finds users by name or e-mail and shows one with ads, profile and sent reports', async () => {
+      const client = await ConsoleClient.signedIn(server());
+      const user = await server().publisher('Findable');
+      const other = await server().publisher('findable_too');
+      const plain = await server().signUp('plain');
+      const ad = await server().publishLive(other, { title: '被举报的广告' });
+      await fileReport(server().ctx, {
+        adId: Number(ad.id),
+        uid: Number(user.uid),
+        reason: '其他',
+        words: '电话打不通',
+      });
+      const own = await server().publish(user, { title: '自己的广告' });
+
+      const found = async (q: string) =>
+        (await client.get<Page<ConsoleUser>>(`users?q=${encodeURIComponent(q)}`)).body.items.map(
+          (u) => u.id,
+        );
+      expect(await found('FINDABLE')).toEqual([Number(other.uid), Number(user.uid)]);
+      expect(await found(user.record.email.toUpperCase())).toEqual([Number(user.uid)]);
+      expect(await found('nobody-like-this')).toEqual([]);
+
+      const detail = await client.get<UserDetail>(`users/${user.uid}`);
+      expect(detail.body).toMatchObject({
+        user: {
+          id: Number(user.uid),
+          username: user.record.username,
+          email: user.record.email,
+          disabled: false,
+        },
+        profile: { name: '张伟', we_chat: 'zhangwei_wx' },
+        ads: [{ id: Number(own.id), state: 'review', title: '自己的广告' }],
+        reports: [
+          {
+            ad_id: Number(ad.id),
+            uid: Number(user.uid),
+            username: user.record.username,
+            reason: '其他',
+            words: '电话打不通',
+          },
+        ],
+      });
+      expect((await client.get<UserDetail>(`users/${plain.uid}`)).body).toMatchObject({
+        profile: null,
+        ads: [],
+        reports: [],
+      });
+      expect(await client.get('users/424242')).toMatchObject({
+        status: 404,
+        body: { message: '没有这条记录' },
+      });
+      expect(await client.get('users/abc')).toMatchObject({ status: 400 });
+    });
+
+    it('filters the audit log by actor, kind of object and object, newest first', async () => {
+      const a = await ConsoleClient.signedIn(server(), 'auditor');
+      const b = await ConsoleClient.signedIn(server(), 'auditor');
+      const publisher = await server().publisher('audited');
+      const first = await server().publish(publisher);
+      const second = await server().publish(publisher);
+      await a.post(`ads/${first.id}/decision`, { decision: 'approve' });
+      await b.post(`ads/${second.id}/decision`, {
+        decision: 'refuse',
+        reason: '其他',
+        words: '看不懂',
+      });
+      await a.post(`users/${publisher.uid}/decision`, { decision: 'disable', reason: '多次违规' });
+
+      const log = async (query: string) =>
+        (
+          await a.get<
+            Page<{
+              actor: string;
+              action: string;
+              object_type: string;
+              object_id: number;
+              reason: string;
+            }>
+          >(`audit?${query}`)
+        ).body.items.map((entry) =>
+          `${entry.actor === a.name ? 'a' : entry.actor === b.name ? 'b' : entry.actor} ${entry.action} ${entry.object_type}:${entry.object_id} ${entry.reason}`.trim(),
+        );
+      expect(await log(`actor=${a.name}`)).toEqual([
+        `a disable user:${publisher.uid} 多次违规`,
+        `a approve ad:${first.id}`,
+      ]);
+      expect(await log(`actor=${b.name}&object_type=ad`)).toEqual([
+        `b refuse ad:${second.id} 其他，看不懂`,
+      ]);
+      expect(await log(`object_type=ad&object_id=${second.id}`)).toEqual([
+        `b refuse ad:${second.id} 其他，看不懂`,
+      ]);
+      expect((await log('object_type=operator')).slice(0, 2)).toEqual([
+        expect.stringMatching(/^cli add operator:\d+ auditor_/),
+        expect.stringMatching(/^cli add operator:\d+ auditor_/),
+      ]);
+      expect(await a.get('audit?object_type=ads')).toMatchObject({
+        status: 400,
+        body: { message: '参数object_type有误' },
+      });
+    });
+  },
+  { accountLimits: { adsPerDay: 100 } },
+);
