@@ -18,6 +18,8 @@ export interface Context {
   /** From this many matches on, a keyword search counts as common (search.commonMatches). */
   commonKeywordMatches: number;
   accountLimits: AccountLimits;
+  /** Users with open reports about a published ad that hold it out of the public list. */
+  reportsToHide: number;
 }
 
 export interface ContextOptions {
@@ -28,6 +30,7 @@ export interface ContextOptions {
   publicOrigin?: string;
   commonKeywordMatches?: number;
   accountLimits?: Partial<AccountLimits>;
+  reportsToHide?: number;
 }
 
 export function createContext(store: Store, options: ContextOptions = {}): Context {
@@ -43,5 +46,6 @@ export function createContext(store: Store, options: ContextOptions = {}): Conte
     publicOrigin: options.publicOrigin ?? '',
     commonKeywordMatches: options.commonKeywordMatches ?? search.commonMatches,
     accountLimits: { ...DEFAULT_ACCOUNT_LIMITS, ...options.accountLimits },
+    reportsToHide: options.reportsToHide ?? 3,
   };
 }

@@ -45,6 +45,7 @@ async function serve(store: Store, options: Settings): Promise<void> {
     trustProxy: options.trustProxy,
     connectionLimits: options.connectionLimits,
     accountLimits: options.accountLimits,
+    reportsToHide: options.reportsToHide,
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

@@ -34,8 +34,10 @@ export interface Settings {
   workers: number;
   /** Time limits and the cap on connections per address (connections.ts). */
   connectionLimits: ConnectionLimits;
-  /** Password checks and publishing per account (limits.ts). */
+  /** Password checks, publishing and reports per account (limits.ts). */
   accountLimits: AccountLimits;
+  /** Users with open reports about a published ad that take it out of the public list. */
+  reportsToHide: number;
 }
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
@@ -109,6 +111,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         positiveInteger('PASSWORD_LOCK_MINUTES', env.PASSWORD_LOCK_MINUTES, 15) * 60_000,
       adsUnderReview: positiveInteger('ADS_UNDER_REVIEW', env.ADS_UNDER_REVIEW, 10),
       adsPerDay: positiveInteger('ADS_PER_DAY', env.ADS_PER_DAY, 20),
+      reportsPerDay: positiveInteger('REPORTS_PER_DAY', env.REPORTS_PER_DAY, 20),
     },
+    reportsToHide: positiveInteger('REPORTS_TO_HIDE', env.REPORTS_TO_HIDE, 3),
   };
 }

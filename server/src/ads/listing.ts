@@ -8,8 +8,8 @@
  *   in the transactions that publish or remove ads.
  * - a keyword: the search index hands out published matches newest first; they are counted up
  *   to MAX_KEYWORD_PAGES pages, and a search shows at most that many pages.
- * - the viewer's own ads under review are few: they are read from their own index and merged
- *   into the published ones.
+ * - the viewer's own ads under review (or held after reports) are few: they are read from their
+ *   own index and merged into the published ones.
  * - favourites: the user's own favourites, counted exactly (see `favouritePage`).
  */
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
@@ -175,7 +175,8 @@ async function ownUnderReview(ctx: Context, request: ListRequest, uid: number): 
     .selectFrom('ads as a')
     .select('a.id')
     .where('a.uid', '=', uid)
-    .where('a.type', '=', AdState.review)
+    // A held ad is waiting for an operator, as far as its publisher is told.
+    .where('a.type', 'in', [AdState.review, AdState.held])
     .where(all(conditions))
     .orderBy('a.id', 'desc')
     .execute();
@@ -187,15 +188,31 @@ async function favouritePage(
   request: ListRequest,
   uid: number,
 ): Promise<{ ids: number[]; totalPage: number }> {
-  // Every favourite is of an ad its user may see: favouriting checks that, and taking an ad down
-  // or deleting it removes its favourites. A favourite also keeps its ad's filter values, so
-  // only a keyword needs the ads themselves.
+  // Favouriting checks that the user may see the ad, and taking an ad down or deleting it
+  // removes its favourites; an ad held after reports or of a disabled account stays a favourite
+  // but is shown only while it is in the public list (or is the user's own under review). A
+  // favourite also keeps its ad's filter values, so only a keyword needs the ads themselves.
   const keyword = request.keyword;
   const favourites = () => {
     const query = ctx.db
       .selectFrom('favourites as f')
       .where('f.uid', '=', uid)
-      .where(all(filterConditions(request.filter, 'f')));
+      .where(all(filterConditions(request.filter, 'f')))
+      .where((eb) =>
+        eb.or([
+          eb.exists(
+            eb.selectFrom('ad_feed as d').select('d.ad_id').whereRef('d.ad_id', '=', 'f.ad_id'),
+          ),
+          eb.exists(
+            eb
+              .selectFrom('ads as o')
+              .select('o.id')
+              .whereRef('o.id', '=', 'f.ad_id')
+              .where('o.uid', '=', uid)
+              .where('o.type', '=', AdState.review),
+          ),
+        ]),
+      );
     return keyword
       ? query.innerJoin('ads as a', 'a.id', 'f.ad_id').where(ctx.search.containsKeyword(keyword))
       : query;
