@@ -120,8 +120,26 @@ test('my ads: a refused ad with its reason, edited, resubmitted and published; r
   const id = /^#(\d+)/.exec(line)![1]!;
   expect(moderate(baseURL!, 'reject', id, '联系方式无效')).toContain(`#${id}`);
 
+  // Another of the user's ads, published and then taken down with a reason.
+  const other = await request.post('/app/ad/v5/good/publish_ad.php', {
+    headers: { Authorization: `Bearer ${user.access_token}` },
+    form: {
+      uid: user.id,
+      part: '乙方',
+      title: `公众号推文 ${suffix}`,
+      own_resources: '母婴公众号，粉丝八万',
+      demand_resources: '奶粉、童装品牌',
+      cooperation_model: 'CPA|CPC',
+      payment_method: '后付',
+    },
+  });
+  const otherId = (await other.json()).data.id as string;
+  moderate(baseURL!, 'approve', otherId);
+  moderate(baseURL!, 'reject', otherId, '违法违规');
+
   // "我的发布" says so.
   await openDrawer(page);
+  await shot(page, 'my-ads-drawer');
   const entries = await page.getByTestId('drawer-page').locator('ion-item').allTextContents();
   expect(entries.slice(0, 2)).toEqual(['基本信息', '我的发布']);
   await page.getByTestId('drawer-my-ads').click();
@@ -130,6 +148,9 @@ test('my ads: a refused ad with its reason, edited, resubmitted and published; r
   await expect(card.getByTestId('my-ad-state-text')).toHaveText('未通过：联系方式无效');
   await expect(card.getByTestId('my-ad-state-time')).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   await expect(card.getByTestId('own-ad-banner')).toHaveText('未通过');
+  const takenDown = page.getByTestId('my-ads-page').getByTestId(`ad-card-${otherId}`);
+  await expect(takenDown.getByTestId('my-ad-state-text')).toHaveText('已下架：违法违规');
+  await expect(takenDown.getByTestId('my-ad-edit')).toHaveCount(0);
   await shot(page, 'my-ads-refused');
 
   // Edited in the publish form, filled with the ad, and sent again.
