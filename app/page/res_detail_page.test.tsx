@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { UserInfoEntity } from 'varlo/bean/user_info_entity';
 import { NetworkParamsData } from 'varlo/bean/network_params_entity';
@@ -342,6 +342,9 @@ describe('reporting an ad', () => {
   const reports = () => server.received.filter((r) => r.path === reportPath);
   const sheet = () => screen.queryByTestId('report-sheet');
   let reportAnswer: ScriptedAnswer;
+
+  // The detail page fetches the sheet's code on the first report; here it is fetched already.
+  beforeAll(() => import('./report_ad_sheet'));
 
   beforeEach(() => {
     reportAnswer = { body: { code: 1, msg: '举报已提交，我们会尽快处理' } };

@@ -20,7 +20,6 @@ import type { AdListAdList } from '../bean/ad_list_entity';
 import { APIServices } from '../net/api_services';
 import { AdTermChips, ProfileChip } from './home/ad_chips';
 import { profileOf, shown, wholeNumberOf } from './home/ad_fields';
-import { showReportSheet } from './report_ad_sheet';
 import './res_detail_page.css';
 
 const FeedBackPage = lazyPage(() => import('varlo/page/feedback_page'), 'FeedBackPage');
@@ -199,7 +198,13 @@ export function ResDetailPage(props: { ad: AdListAdList; color: number }) {
         }
         const ids = requestIds(ad);
         if (!ids) return;
-        const reported = await showReportSheet(ids, color);
+        // The sheet's code is fetched on its first use.
+        const sheet = await import('./report_ad_sheet').catch(() => undefined);
+        if (!sheet) {
+          ToastUtils.showToast('加载失败，请检查网络后重试');
+          return;
+        }
+        const reported = await sheet.showReportSheet(ids, color);
         if (reported && alive()) ToastUtils.showToast('举报已提交，我们会尽快处理');
       }),
     );
