@@ -9,6 +9,7 @@ import { JsonConvert } from '../generated/json/base/json_convert_content';
 import { AdBaseUserInfoEntity } from './ad_base_user_info_entity';
 import { AdListAdList, AdListEntity } from './ad_list_entity';
 import { CollectionQueryEntity } from './collection_query_entity';
+import { MyAdListAd, MyAdListEntity } from './my_ad_list_entity';
 
 const profile = {
   id: 3,
@@ -39,12 +40,14 @@ const ad = {
 };
 
 describe('marketplace records', () => {
-  it('are known to the app converter in their fixed order', () => {
+  it('are known to the app converter in their fixed order, the own ads after them', () => {
     expect(JsonConvert.knownTypes).toEqual([
       CollectionQueryEntity,
       AdListEntity,
       AdListAdList,
       AdBaseUserInfoEntity,
+      MyAdListEntity,
+      MyAdListAd,
     ]);
   });
 
@@ -71,6 +74,23 @@ describe('marketplace records', () => {
     expect(Object.keys(written)).toEqual(['ad_list', 'total_page', 'current_page']);
     expect(Object.keys(written.ad_list[0]!)).toEqual(Object.keys(ad));
     expect(written.ad_list[0]!.base_user_info).toEqual({ ...profile, id: '3', uid: '15' });
+  });
+
+  it("read an own ad as the list's ad with its review outcome, and write it back", () => {
+    const own = { ...ad, type: '3', review_state: 3, review_reason: '虚假信息', review_time: '' };
+    const page = JsonConvert.fromJsonAsT(
+      { ad_list: [own], total_page: 1, current_page: 1 },
+      MyAdListEntity,
+    )!;
+    const [first] = page.adList;
+    expect(first).toBeInstanceOf(MyAdListAd);
+    expect([first!.title, first!.reviewState, first!.reviewReason, first!.reviewTime]).toEqual([
+      '标题',
+      '3',
+      '虚假信息',
+      '',
+    ]);
+    expect(Object.keys(first!.toJson())).toEqual(Object.keys(own));
   });
 
   it('leave an ad without a profile without one', () => {

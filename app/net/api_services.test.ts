@@ -6,6 +6,7 @@ import { openTestPrefs, storeSession } from 'varlo/test/session';
 import { AdBaseUserInfoEntity } from '../bean/ad_base_user_info_entity';
 import { AdListEntity } from '../bean/ad_list_entity';
 import { CollectionQueryEntity } from '../bean/collection_query_entity';
+import { MyAdListEntity } from '../bean/my_ad_list_entity';
 import { adJson, listAnswer, pairsOf, profileJson } from '../test/ad_fixtures';
 import { APIServices } from './api_services';
 
@@ -134,6 +135,51 @@ const cases: Case[] = [
       ['demand_resources', '广告主'],
       ['cooperation_model', 'CPA|CPS'],
       ['payment_method', '后付'],
+    ],
+    data: null,
+  },
+  {
+    name: 'myAdList',
+    call: (ok, fail) => APIServices.myAdList('12', 2, fail, ok),
+    method: 'GET',
+    path: '/app/ad/v5/good/my_ad_list.php',
+    sent: [
+      ['uid', '12'],
+      ['page', '2'],
+    ],
+    data: listAnswer(2, 2, [
+      adJson(1, { type: '3', review_state: '3', review_reason: '其他', review_time: '' }),
+    ]).data,
+    record: MyAdListEntity,
+  },
+  {
+    name: 'editAd',
+    call: (ok, fail) =>
+      APIServices.editAd('12', '31', '甲方', '流量', '广告主', 'CPC', '新标题', '预付', ok, fail),
+    method: 'POST',
+    path: '/app/ad/v5/good/edit_ad.php',
+    sent: [
+      ['uid', '12'],
+      ['gid', '31'],
+      ['part', '甲方'],
+      ['title', '新标题'],
+      ['own_resources', '流量'],
+      ['demand_resources', '广告主'],
+      ['cooperation_model', 'CPC'],
+      ['payment_method', '预付'],
+    ],
+    data: null,
+  },
+  {
+    name: 'reportAd',
+    call: (ok, fail) => APIServices.reportAd(12, 31, '诈骗或骚扰', '要押金 & 转账', ok, fail),
+    method: 'POST',
+    path: '/app/ad/v5/good/report_ad.php',
+    sent: [
+      ['uid', '12'],
+      ['gid', '31'],
+      ['reason', '诈骗或骚扰'],
+      ['words', '要押金 & 转账'],
     ],
     data: null,
   },

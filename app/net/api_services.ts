@@ -3,6 +3,7 @@ import { PassportManager } from 'varlo/utils/passport_manager';
 import { AdBaseUserInfoEntity } from '../bean/ad_base_user_info_entity';
 import { AdListEntity } from '../bean/ad_list_entity';
 import { CollectionQueryEntity } from '../bean/collection_query_entity';
+import { MyAdListEntity } from '../bean/my_ad_list_entity';
 import { apiUrl } from 'varlo/net/api_origin';
 import { APIDio } from './api_dio';
 
@@ -21,6 +22,9 @@ export const paths = {
   getAdBaseInfo: '/app/ad/v5/good/get_ad_base_info.php',
   publishBaseInfo: '/app/ad/v5/good/publish_ad_base_info.php',
   publishAd: '/app/ad/v5/good/publish_ad.php',
+  myAdList: '/app/ad/v5/good/my_ad_list.php',
+  editAd: '/app/ad/v5/good/edit_ad.php',
+  reportAd: '/app/ad/v5/good/report_ad.php',
 } as const;
 
 /**
@@ -103,6 +107,65 @@ export const APIServices = {
         payment_method: paymentMethod,
       },
       apiUrl(paths.publishAd),
+      anyType,
+    );
+  },
+
+  /** One page of the signed-in user's own ads, in every state, with their review outcome. */
+  myAdList(
+    uid: string,
+    page: number,
+    failure: Failure,
+    success: Success<MyAdListEntity>,
+  ): Promise<void> {
+    return APIDio.get(failure, success, { uid, page }, apiUrl(paths.myAdList), MyAdListEntity);
+  },
+
+  /** Changes the user's refused or published ad, which goes back to review. */
+  editAd(
+    uid: string,
+    gid: string,
+    part: string,
+    ownResources: string,
+    demandResources: string,
+    cooperationModel: string,
+    title: string,
+    paymentMethod: string,
+    success: Success<unknown>,
+    failure: Failure,
+  ): Promise<void> {
+    return APIDio.post(
+      failure,
+      success,
+      {
+        uid,
+        gid,
+        part,
+        title,
+        own_resources: ownResources,
+        demand_resources: demandResources,
+        cooperation_model: cooperationModel,
+        payment_method: paymentMethod,
+      },
+      apiUrl(paths.editAd),
+      anyType,
+    );
+  },
+
+  /** Reports someone else's ad with one of the reasons and optional words. */
+  reportAd(
+    uid: number,
+    gid: number,
+    reason: string,
+    words: string,
+    success: Success<unknown>,
+    failure: Failure,
+  ): Promise<void> {
+    return APIDio.post(
+      failure,
+      success,
+      { uid, gid, reason, words },
+      apiUrl(paths.reportAd),
       anyType,
     );
   },

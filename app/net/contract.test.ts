@@ -18,6 +18,7 @@ import { openTestPrefs, storeSession } from 'varlo/test/session';
 import { AdBaseUserInfoEntity } from '../bean/ad_base_user_info_entity';
 import { AdListAdList, AdListEntity } from '../bean/ad_list_entity';
 import { CollectionQueryEntity } from '../bean/collection_query_entity';
+import { MyAdListAd, MyAdListEntity } from '../bean/my_ad_list_entity';
 import { APIServices, type Failure, type Success } from './api_services';
 
 // The shared test set-up clears the browser's storage after each test; node has none.
@@ -181,5 +182,50 @@ describe('the reference server speaks the marketplace records', () => {
     expect(
       await outcome((ok, fail) => APIServices.delete(uid(), Number(mine.id), fail, ok)),
     ).toHaveProperty('success');
+  });
+
+  it("myAdList, editAd and reportAd: the user's own ads with their outcome, an edit, a report", async () => {
+    const refused = await server.publish(user, { title: '待修改' });
+    await server.decide('refuse', refused.id, '联系方式无效');
+    const ownPage = async () => {
+      const answer = await outcome<MyAdListEntity>((ok, fail) =>
+        APIServices.myAdList(user.uid, 1, fail, ok),
+      );
+      const page = (answer as { success: MyAdListEntity }).success;
+      expectComplete(page, MyAdListEntity);
+      for (const ad of page.adList) {
+        expectComplete(ad, MyAdListAd);
+        expectComplete(ad.baseUserInfoEntity, AdBaseUserInfoEntity);
+      }
+      return page.adList.find((ad) => ad.id === refused.id)!;
+    };
+    const before = await ownPage();
+    expect([before.reviewState, before.reviewReason]).toEqual(['3', '联系方式无效']);
+    expect(before.reviewTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+
+    const edited = await outcome((ok, fail) =>
+      APIServices.editAd(
+        user.uid,
+        refused.id,
+        '甲方',
+        '有',
+        '要',
+        'CPA',
+        '改好了',
+        '预付',
+        ok,
+        fail,
+      ),
+    );
+    expect(edited).toHaveProperty('success');
+    const after = await ownPage();
+    expect([after.title, after.reviewState]).toEqual(['改好了', '1']);
+
+    const report = () =>
+      outcome((ok, fail) =>
+        APIServices.reportAd(uid(), Number(liveAdId), '虚假信息', '', ok, fail),
+      );
+    expect(await report()).toHaveProperty('success');
+    expect(await report()).toEqual({ failure: '你已举报过此广告' });
   });
 });

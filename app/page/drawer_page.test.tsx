@@ -41,7 +41,7 @@ function drawerShows() {
 const signedOut = { animation: 'unlogin.json', entries: ['关于'], name: null, email: null };
 const signedIn = {
   animation: 'login.json',
-  entries: ['基本信息', '收藏夹', '关于', '退出登录'],
+  entries: ['基本信息', '我的发布', '收藏夹', '关于', '退出登录'],
   name: sampleUserJson.username,
   email: sampleUserJson.email,
 };
@@ -111,6 +111,7 @@ describe('the drawer', () => {
 
   it.each([
     ['drawer-base-info', 'publish-base-info-page'],
+    ['drawer-my-ads', 'my-ads-page'],
     ['drawer-collection', 'collection-back-page'],
     ['drawer-about', 'about-page'],
   ])(

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
-import { copyOutline, imagesOutline, logOutOutline } from 'ionicons/icons';
+import { copyOutline, imagesOutline, logOutOutline, megaphoneOutline } from 'ionicons/icons';
 import type { UserInfoEntity } from 'varlo/bean/user_info_entity';
 import { SettingUtils } from 'varlo/navtive/setting_utils';
 import { argbToCss } from 'varlo/ui/colors';
@@ -17,6 +17,7 @@ const PublishBaseInfoPage = lazyPage(
   'PublishBaseInfoPage',
 );
 const CollectionBackPage = lazyPage(() => import('./collection_page_deatil'), 'CollectionBackPage');
+const MyAdsPage = lazyPage(() => import('./my_ads_page'), 'MyAdsPage');
 
 function Entry(props: { label: string; icon: ReactNode; onPress: () => void; testId: string }) {
   return (
@@ -30,8 +31,8 @@ function Entry(props: { label: string; icon: ReactNode; onPress: () => void; tes
 }
 
 /**
- * The home page's side drawer: the account, and the way to the contact profile, the
- * favourites, the about page and signing out. It reads the session each time it is opened.
+ * The home page's side drawer: the account, and the way to the contact profile, the user's own
+ * ads, the favourites, the about page and signing out. It reads the session each time it is opened.
  */
 export function DrawerPage(props: { color: number }) {
   const { color } = props;
@@ -99,6 +100,14 @@ export function DrawerPage(props: { color: number }) {
             onPress={() =>
               void open((context) => context.push(<PublishBaseInfoPage color={color} />))
             }
+          />
+        )}
+        {user && (
+          <Entry
+            label="我的发布"
+            icon={<IonIcon icon={megaphoneOutline} />}
+            testId="drawer-my-ads"
+            onPress={() => void open((context) => context.push(<MyAdsPage color={color} />))}
           />
         )}
         {user && (

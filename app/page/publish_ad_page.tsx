@@ -15,8 +15,11 @@ import { TitleBar } from 'varlo/ui/title_bar';
 import { runRequest, useRequestGate } from 'varlo/ui/request_gate';
 import { PassportManager } from 'varlo/utils/passport_manager';
 import { StatusBarUtils } from 'varlo/utils/statusbar_utils';
+import { ToastUtils } from 'varlo/utils/toast_utils';
+import type { AdListAdList } from '../bean/ad_list_entity';
 import { APIServices } from '../net/api_services';
 import { MyColors } from '../res/my_colors';
+import { shown } from './home/ad_fields';
 import { showModelHelp, showPartHelp } from './publish_ad_help';
 import { PublishButton } from './publish_button';
 import { confirmPublished } from './upload_success_link';
@@ -53,6 +56,19 @@ const initialState = (): _PublishAdPageState => ({
   demandResources: '',
   models: new Set(),
 });
+
+/** The form filled with an ad to change: its texts, choices and models as stored. */
+export function stateOfAd(ad: AdListAdList): _PublishAdPageState {
+  const stored = new Set(shown(ad, 'cooperationModel').split('|'));
+  return {
+    part: shown(ad, 'xPart') === '乙方' ? '乙方' : '甲方',
+    paymentMethod: shown(ad, 'paymentMethod') === '后付' ? '后付' : '预付',
+    title: shown(ad, 'title'),
+    ownResources: shown(ad, 'ownResources'),
+    demandResources: shown(ad, 'demandResources'),
+    models: new Set(cooperationModelNames.filter((model) => stored.has(model))),
+  };
+}
 
 const PUBLISHED_TITLE = '发布成功';
 const PUBLISHED_MESSAGE =
@@ -101,12 +117,19 @@ function FormText(props: {
   );
 }
 
-/** The form that publishes a new ad, which then waits for review. */
-export function PublishAdPage() {
+const EDITED_MESSAGE = '修改已提交，等待审核';
+
+/**
+ * The form that publishes a new ad, which then waits for review. Given one of the user's ads,
+ * it opens filled with it and sends the change instead; the ad goes back to review and the page
+ * closes with true.
+ */
+export function PublishAdPage(props: { ad?: AdListAdList } = {}) {
+  const { ad } = props;
   const navigator = useNavigator();
   const alive = usePageAlive();
   const gate = useRequestGate();
-  const [state, setState] = useState(initialState);
+  const [state, setState] = useState(() => (ad ? stateOfAd(ad) : initialState()));
   const update = (patch: Partial<_PublishAdPageState>) => setState((s) => ({ ...s, ...patch }));
 
   useEffect(() => StatusBarUtils.setStatusBarColor(THEME_BLUE), []);
@@ -119,9 +142,35 @@ export function PublishAdPage() {
       return { ...s, models };
     });
 
+  const _sendEdit = (uid: string, edited: AdListAdList): Promise<void> =>
+    runRequest(
+      (onSuccess, onError) =>
+        APIServices.editAd(
+          uid,
+          shown(edited, 'id'),
+          state.part,
+          state.ownResources,
+          state.demandResources,
+          cooperationModelOf(state.models),
+          state.title,
+          state.paymentMethod,
+          onSuccess,
+          onError,
+        ),
+      () => {
+        if (!alive()) return;
+        ToastUtils.showToast(EDITED_MESSAGE);
+        navigator.pop(true);
+      },
+      (message) => {
+        if (alive()) ToastUtils.showToast(message);
+      },
+    );
+
   const _publishData = async (): Promise<void> => {
     const user = PassportManager.getUserInfo();
     if (!alive() || !user) return;
+    if (ad) return _sendEdit(user.id, ad);
     await runRequest(
       (onSuccess, onError) =>
         APIServices.publishAd(
@@ -141,7 +190,7 @@ export function PublishAdPage() {
 
   return (
     <IonPage data-testid="publish-ad-page">
-      <TitleBar title="发布需求" color={THEME_BLUE} />
+      <TitleBar title={ad ? '修改需求' : '发布需求'} color={THEME_BLUE} />
       <IonContent className="publish-page publish-ad">
         <IonRadioGroup
           className="publish-ad__choices publish-ad__party"
@@ -205,7 +254,11 @@ export function PublishAdPage() {
             后付
           </IonRadio>
         </IonRadioGroup>
-        <PublishButton testId="publish-submit" onPress={() => gate(_publishData)} />
+        <PublishButton
+          testId="publish-submit"
+          text={ad ? '提交修改' : undefined}
+          onPress={() => gate(_publishData)}
+        />
       </IonContent>
     </IonPage>
   );

@@ -1,8 +1,16 @@
 import { IonButton } from '@ionic/react';
 import { buttonColors } from 'varlo/ui/colors';
 
-/** The publishing forms' centred "立即发布", 260 wide; in the theme colour unless given one. */
-export function PublishButton(props: { color?: number; testId: string; onPress: () => void }) {
+/**
+ * The publishing forms' centred "立即发布", 260 wide; in the theme colour unless given one. A
+ * form that sends a change names it otherwise.
+ */
+export function PublishButton(props: {
+  color?: number;
+  text?: string;
+  testId: string;
+  onPress: () => void;
+}) {
   return (
     <div className="publish-page__actions">
       <IonButton
@@ -11,7 +19,7 @@ export function PublishButton(props: { color?: number; testId: string; onPress: 
         data-testid={props.testId}
         onClick={props.onPress}
       >
-        立即发布
+        {props.text ?? '立即发布'}
       </IonButton>
     </div>
   );

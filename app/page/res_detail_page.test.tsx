@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { UserInfoEntity } from 'varlo/bean/user_info_entity';
 import { NetworkParamsData } from 'varlo/bean/network_params_entity';
 import { scriptedApiServer } from 'varlo/test/scripted_api';
 import { VLparams } from 'varlo/params/varlo_params';
@@ -13,11 +14,13 @@ import { urlLauncher } from 'varlo/platform/url_launcher';
 import { useNavigator } from 'varlo/ui/navigator';
 import { scriptedHost, type ScriptedHost } from 'varlo/test/scripted_host';
 import type { ScriptedAnswer } from 'varlo/test/scripted_server';
-import { openTestPrefs, storeSession } from 'varlo/test/session';
+import { openTestPrefs, sampleUserJson, storeSession } from 'varlo/test/session';
+import { KeyUtils } from 'varlo/utils/key_utlis';
 import { pressBack, renderApp, settle, shownToast } from 'varlo/test/ui';
 import { AdListAdList } from '../bean/ad_list_entity';
 import { MyColors } from '../res/my_colors';
 import { adJson, pairsOf, profileJson } from '../test/ad_fixtures';
+import { fieldOf, fill, formOf } from '../test/form_kit';
 import { ResDetailPage } from './res_detail_page';
 
 const paths = {
@@ -331,5 +334,125 @@ describe('deleting an own ad', () => {
     await settle();
     expect(server.received.map((r) => r.path)).not.toContain(paths.delete);
     expect(screen.getByTestId('res-detail-page')).toBeTruthy();
+  });
+});
+
+describe('reporting an ad', () => {
+  const reportPath = '/app/ad/v5/good/report_ad.php';
+  const reports = () => server.received.filter((r) => r.path === reportPath);
+  const sheet = () => screen.queryByTestId('report-sheet');
+  let reportAnswer: ScriptedAnswer;
+
+  // The detail page fetches the sheet's code on the first report; here it is fetched already.
+  beforeAll(() => import('./report_ad_sheet'));
+
+  beforeEach(() => {
+    reportAnswer = { body: { code: 1, msg: '举报已提交，我们会尽快处理' } };
+    const scripted = answers;
+    server.script((request) => {
+      if (request.path === reportPath) return reportAnswer;
+      const name = (Object.keys(paths) as (keyof typeof paths)[]).find(
+        (k) => paths[k] === request.path,
+      );
+      const answer = name && scripted[name];
+      return answer ? answer() : { body: { code: 1, msg: '', data: { isCollection: false } } };
+    });
+  });
+
+  async function openSheet() {
+    fireEvent.click(screen.getByTestId('detail-report'));
+    await settle();
+    expect(sheet()).toBeTruthy();
+  }
+
+  async function chooseReason(reason: string) {
+    const radio = screen.getByTestId(`report-reason-${reason}`) as HTMLIonRadioElement;
+    const group = radio.closest('ion-radio-group')!;
+    await act(async () => {
+      group.value = radio.value;
+      group.dispatchEvent(new CustomEvent('ionChange', { detail: { value: radio.value } }));
+    });
+  }
+
+  const submit = () => screen.getByTestId('report-submit') as HTMLIonButtonElement;
+
+  it.each([
+    ["another publisher's ad", 70, true],
+    ['an own ad', 12, false],
+  ])('the link beside the feedback link, for %s: offered %s', async (_, uid, offered) => {
+    await storeSession({ id: '12' });
+    await openDetail(adOf({ uid }));
+    const link = screen.queryByTestId('detail-report');
+    expect(link !== null).toBe(offered);
+    if (link) {
+      expect(link.textContent).toBe('举报此广告');
+      expect(link.parentElement).toBe(screen.getByTestId('detail-feedback').parentElement);
+    }
+  });
+
+  it('signed out, the login page comes first and the sheet follows a login only', async () => {
+    await openDetail();
+    fireEvent.click(screen.getByTestId('detail-report'));
+    await screen.findByTestId('login-page');
+    await settle();
+    await pressBack();
+    expect(sheet()).toBeNull();
+
+    fireEvent.click(screen.getByTestId('detail-report'));
+    await screen.findByTestId('login-page');
+    await settle();
+    await storeSession();
+    act(() => KeyUtils.globalKey.current!.pop(new UserInfoEntity().fromJson(sampleUserJson)));
+    await settle();
+    expect(sheet()).toBeTruthy();
+  });
+
+  it('asks for a reason, sends it with the words once, then closes and thanks', async () => {
+    await storeSession({ id: '12' });
+    reportAnswer = { body: { code: 1, msg: '' }, delayMs: 200 };
+    await openDetail();
+    await openSheet();
+    expect(submit().disabled).toBe(true);
+    fireEvent.click(submit());
+    await chooseReason('诈骗或骚扰');
+    await fill('report-words', `要先交押金${'字'.repeat(200)}`);
+    expect(submit().disabled).toBe(false);
+    fireEvent.click(submit());
+    fireEvent.click(submit());
+    await waitFor(() => expect(shownToast()?.text).toBe('举报已提交，我们会尽快处理'));
+    await settle();
+    expect(sheet()).toBeNull();
+    expect(reports()).toHaveLength(1);
+    expect(formOf(reports()[0])).toEqual([
+      ['uid', '12'],
+      ['gid', '31'],
+      ['reason', '诈骗或骚扰'],
+      ['words', `要先交押金${'字'.repeat(195)}`],
+    ]);
+  });
+
+  it.each([
+    ['a second report', { body: { code: 8, msg: '你已举报过此广告' } }, '你已举报过此广告'],
+    ['a failure in transport', { status: 500 }, '提交失败，请检查网络后重试'],
+  ])('%s is told in the sheet, which keeps the input', async (_, answer, message) => {
+    await storeSession({ id: '12' });
+    reportAnswer = answer;
+    await openDetail();
+    await openSheet();
+    await chooseReason('虚假信息');
+    await fill('report-words', '图片是盗用的');
+    fireEvent.click(submit());
+    await waitFor(() => expect(screen.getByTestId('report-error').textContent).toBe(message));
+    expect(sheet()).toBeTruthy();
+    expect(
+      (
+        screen
+          .getByTestId('report-reason-虚假信息')
+          .closest('ion-radio-group') as HTMLIonRadioGroupElement
+      ).value,
+    ).toBe('虚假信息');
+    expect((await fieldOf('report-words')).value).toBe('图片是盗用的');
+    await waitFor(() => expect(submit().disabled).toBe(false));
+    expect(shownToast()).toBeNull();
   });
 });

@@ -188,6 +188,27 @@ export function ResDetailPage(props: { ad: AdListAdList; color: number }) {
     if (deleted && alive()) leave(true);
   };
 
+  // Signed out, the login comes first; the reader's own ad is not theirs to report.
+  const report = () =>
+    void open((context) =>
+      PassportManager.loginAndRunFunction(context, color, async () => {
+        if (PassportManager.getUserInfo()?.id === shown(ad, 'uid')) {
+          ToastUtils.showToast('不能举报自己发布的广告');
+          return;
+        }
+        const ids = requestIds(ad);
+        if (!ids) return;
+        // The sheet's code is fetched on its first use.
+        const sheet = await import('./report_ad_sheet').catch(() => undefined);
+        if (!sheet) {
+          ToastUtils.showToast('加载失败，请检查网络后重试');
+          return;
+        }
+        const reported = await sheet.showReportSheet(ids, color);
+        if (reported && alive()) ToastUtils.showToast('举报已提交，我们会尽快处理');
+      }),
+    );
+
   const phone = shown(profile, 'phone');
   const weChat = shown(profile, 'weChat');
   const email = shown(profile, 'email');
@@ -325,14 +346,26 @@ export function ResDetailPage(props: { ad: AdListAdList; color: number }) {
               </ContactLine>
             </Section>
           </div>
-          <button
-            type="button"
-            className="res-detail__link res-detail__feedback"
-            data-testid="detail-feedback"
-            onClick={() => void open((context) => context.push(<FeedBackPage color={color} />))}
-          >
-            遇到问题?意见反馈
-          </button>
+          <div className="res-detail__links">
+            <button
+              type="button"
+              className="res-detail__link res-detail__feedback"
+              data-testid="detail-feedback"
+              onClick={() => void open((context) => context.push(<FeedBackPage color={color} />))}
+            >
+              遇到问题?意见反馈
+            </button>
+            {!ownAd && (
+              <button
+                type="button"
+                className="res-detail__link res-detail__report"
+                data-testid="detail-report"
+                onClick={report}
+              >
+                举报此广告
+              </button>
+            )}
+          </div>
           <div className="res-detail__gap" />
         </div>
       </IonContent>

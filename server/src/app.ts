@@ -26,17 +26,20 @@ import { inputValidator, refusalOf, type Api } from './input.ts';
 import { databaseRateLimitStore, DEFAULT_RATE_LIMITS, type RateLimits } from './limits.ts';
 import collection from './routes/collection.ts';
 import deleteAd from './routes/delete_ad.ts';
+import editAd from './routes/edit_ad.ts';
 import destory from './routes/destory.ts';
 import feedBack from './routes/feed_back.ts';
 import findPwd from './routes/find_pwd.ts';
 import getAdBaseInfo from './routes/get_ad_base_info.ts';
 import listAd from './routes/list_ad.ts';
 import login from './routes/login.ts';
+import myAdList from './routes/my_ad_list.ts';
 import networkParams from './routes/network_params.ts';
 import publishAd from './routes/publish_ad.ts';
 import publishAdBaseInfo from './routes/publish_ad_base_info.ts';
 import queryCollection from './routes/query_collection.ts';
 import register from './routes/register.ts';
+import reportAd from './routes/report_ad.ts';
 
 export interface MarketplaceOptions extends ContextOptions {
   store: Store;
@@ -99,6 +102,9 @@ export const marketplace: FastifyPluginAsync<MarketplaceOptions> = async (app, o
   getAdBaseInfo(api, ctx);
   publishAdBaseInfo(api, ctx);
   publishAd(api, ctx);
+  myAdList(api, ctx);
+  editAd(api, ctx);
+  reportAd(api, ctx);
   login(api, ctx, limits);
   register(api, ctx, limits);
   findPwd(api, ctx, limits);

@@ -12,6 +12,7 @@ export const Code = {
   notFound: 5,
   notAllowed: 6,
   disabled: 7,
+  alreadyDone: 8,
   tooManyRequests: 429,
   badRequest: 400,
   serverError: 500,

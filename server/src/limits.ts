@@ -58,8 +58,10 @@ export interface AccountLimits {
   passwordLockMs: number;
   /** The account's ads under review at once. */
   adsUnderReview: number;
-  /** Ads the account publishes per day (24 hours from its first ad in a window). */
+  /** Ads the account publishes or edits per day (24 hours from its first in a window). */
   adsPerDay: number;
+  /** Reports about ads the account sends per day. */
+  reportsPerDay: number;
 }
 
 export const DEFAULT_ACCOUNT_LIMITS: AccountLimits = {
@@ -67,6 +69,7 @@ export const DEFAULT_ACCOUNT_LIMITS: AccountLimits = {
   passwordLockMs: 15 * 60_000,
   adsUnderReview: 10,
   adsPerDay: 20,
+  reportsPerDay: 20,
 };
 
 export const DAY_MS = 24 * 60 * 60 * 1000;

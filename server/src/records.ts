@@ -34,7 +34,8 @@ export interface AdRecord {
   demand_resources: string;
   cooperation_model: string;
   payment_method: string;
-  /** "2" published, "1" under review. */
+  /** The ad's state: "2" published, "1" under review; its publisher also sees "3" refused,
+   * "4" taken down and "5" held (reported, waiting for an operator). */
   type: string;
   update_time: string;
   create_time: string;
@@ -43,6 +44,22 @@ export interface AdRecord {
 
 export interface AdListRecord {
   ad_list: AdRecord[];
+  total_page: number;
+  current_page: number;
+}
+
+/** One of the publisher's own ads, with the latest review outcome. */
+export interface MyAdRecord extends AdRecord {
+  /** The ad's state, as "type". */
+  review_state: string;
+  /** The latest operator decision's reason, "" when it gave none. */
+  review_reason: string;
+  /** When that decision was taken, "" before the first. */
+  review_time: string;
+}
+
+export interface MyAdListRecord {
+  ad_list: MyAdRecord[];
   total_page: number;
   current_page: number;
 }
@@ -142,6 +159,26 @@ export function adRecord(row: AdRow, profile: Profile | undefined): AdRecord {
     update_time: formatTime(row.update_time),
     create_time: formatTime(row.create_time),
     base_user_info: profile ? profileRecord(profile) : closedAccountProfile(row.uid),
+  };
+}
+
+/** The latest review outcome of an ad, as stored. */
+export interface ReviewOutcome {
+  reason: string;
+  /** 0 before the first decision. */
+  time: number;
+}
+
+export function myAdRecord(
+  row: AdRow,
+  profile: Profile | undefined,
+  review: ReviewOutcome,
+): MyAdRecord {
+  return {
+    ...adRecord(row, profile),
+    review_state: String(row.type),
+    review_reason: review.reason,
+    review_time: review.time > 0 ? formatTime(review.time) : '',
   };
 }
 

@@ -36,7 +36,7 @@ export interface Settings {
   workers: number;
   /** Time limits and the cap on connections per address (connections.ts). */
   connectionLimits: ConnectionLimits;
-  /** Password checks and publishing per account (limits.ts). */
+  /** Password checks, publishing and reports per account (limits.ts). */
   accountLimits: AccountLimits;
   /** Lifetime of an operator's console session, in hours. */
   consoleSessionHours: number;
@@ -118,6 +118,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         positiveInteger('PASSWORD_LOCK_MINUTES', env.PASSWORD_LOCK_MINUTES, 15) * 60_000,
       adsUnderReview: positiveInteger('ADS_UNDER_REVIEW', env.ADS_UNDER_REVIEW, 10),
       adsPerDay: positiveInteger('ADS_PER_DAY', env.ADS_PER_DAY, 20),
+      reportsPerDay: positiveInteger('REPORTS_PER_DAY', env.REPORTS_PER_DAY, 20),
     },
     consoleSessionHours: positiveInteger('CONSOLE_SESSION_HOURS', env.CONSOLE_SESSION_HOURS, 12),
     consoleLimits: {

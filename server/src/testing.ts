@@ -6,7 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { decideAd } from './review/ad_decisions.ts';
+import { decideAd, type AdDecision } from './review/ad_decisions.ts';
 import { CLI_ACTOR } from './review/audit.ts';
 import { buildServer, type ServerOptions } from './app.ts';
 import { createContext, type Context } from './context.ts';
@@ -17,6 +17,8 @@ import type {
   AdListRecord,
   AdRecord,
   CollectionRecord,
+  MyAdListRecord,
+  MyAdRecord,
   NetworkParamsRecord,
   ProfileRecord,
   UserRecord,
@@ -28,6 +30,8 @@ export type {
   AdRecord,
   CollectionRecord,
   Envelope,
+  MyAdListRecord,
+  MyAdRecord,
   NetworkParamsRecord,
   ProfileRecord,
   UserRecord,
@@ -41,6 +45,9 @@ export const PATHS = {
   getAdBaseInfo: '/app/ad/v5/good/get_ad_base_info.php',
   publishAdBaseInfo: '/app/ad/v5/good/publish_ad_base_info.php',
   publishAd: '/app/ad/v5/good/publish_ad.php',
+  myAdList: '/app/ad/v5/good/my_ad_list.php',
+  editAd: '/app/ad/v5/good/edit_ad.php',
+  reportAd: '/app/ad/v5/good/report_ad.php',
   login: '/app/lib/v3/login/login.php',
   register: '/app/lib/v3/login/register.php',
   findPwd: '/app/lib/v3/login/find_pwd.php',
@@ -229,8 +236,35 @@ export class TestServer {
   }
 
   async approve(id: string): Promise<void> {
-    if ((await decideAd(this.ctx, CLI_ACTOR, 'approve', Number(id))) !== 'done')
-      throw new Error(`cannot approve ${id}`);
+    await this.decide('approve', id);
+  }
+
+  /** An operator's decision about an ad, as the console and the command line take it. */
+  async decide(decision: AdDecision, id: string, reason = ''): Promise<void> {
+    if ((await decideAd(this.ctx, CLI_ACTOR, decision, Number(id), reason)) !== 'done')
+      throw new Error(`cannot ${decision} ${id}`);
+  }
+
+  /** The user's own ads ("我的发布"), one page. */
+  async myAds(user: SignedUp, page: number | string = 1): Promise<Envelope<MyAdListRecord>> {
+    return this.get<MyAdListRecord>(PATHS.myAdList, { uid: user.uid, page }, user.token);
+  }
+
+  /** Sends the user's edit of an ad: the fields of a new ad, changed by `fields`. */
+  async edit(user: SignedUp, id: string, fields: Fields = {}): Promise<Envelope<AdRecord>> {
+    return this.post<AdRecord>(
+      PATHS.editAd,
+      { uid: user.uid, gid: id, ...AD_FIELDS, ...fields },
+      user.token,
+    );
+  }
+
+  async report(user: SignedUp, id: string, fields: Fields = {}): Promise<Envelope> {
+    return this.post(
+      PATHS.reportAd,
+      { uid: user.uid, gid: id, reason: '虚假信息', words: '', ...fields },
+      user.token,
+    );
   }
 
   async list(fields: Fields = {}, token?: string): Promise<Envelope<AdListRecord>> {
@@ -273,6 +307,8 @@ export async function collectSampleAnswers(): Promise<Record<string, Envelope>> 
     await server.saveProfile(user);
     const live = await server.publishLive(other, { cooperation_model: 'CPA|CPS' });
     const own = await server.publish(user);
+    const refused = await server.publish(user, { title: '待修改的广告' });
+    await server.decide('refuse', refused.id, '联系方式无效');
     const answers: Record<string, Envelope> = {
       register: await server.post(PATHS.register, {
         username: 'contract_new',
@@ -314,6 +350,11 @@ export async function collectSampleAnswers(): Promise<Record<string, Envelope>> 
         user.token,
       ),
       listAd: await server.list({ uid: user.uid }, user.token),
+      myAdList: await server.myAds(user),
+      editAd: await server.edit(user, refused.id, { title: '修改后的广告' }),
+      editAdRefused: await server.edit(user, live.id),
+      reportAd: await server.report(user, live.id, { reason: '诈骗或骚扰', words: '冒充客服' }),
+      reportAdRefused: await server.report(user, live.id),
       listAdEmptyPage: await server.list({ page: 99 }),
       queryCollection: await server.get(
         PATHS.queryCollection,

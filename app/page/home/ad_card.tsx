@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { argbToCss } from 'varlo/ui/colors';
 import type { AdListAdList } from '../../bean/ad_list_entity';
 import { AdTermChips, ProfileChip } from './ad_chips';
@@ -6,13 +6,16 @@ import { profileOf, shown } from './ad_fields';
 
 /**
  * One ad of the list: its publisher, chips and resources; the user's own ads carry a banner.
- * Cards whose inputs did not change are not drawn again when the list grows.
+ * Cards whose inputs did not change are not drawn again when the list grows. Other lists of
+ * the user's own ads may word the banner themselves and add lines below the resources.
  */
 export const AdCard = memo(function AdCard(props: {
   ad: AdListAdList;
   color: number;
   userId: string | undefined;
   onOpen: (ad: AdListAdList) => void;
+  banner?: string;
+  children?: ReactNode;
 }) {
   const { ad, color, userId } = props;
   const onOpen = () => props.onOpen(ad);
@@ -32,7 +35,7 @@ export const AdCard = memo(function AdCard(props: {
     >
       {own && (
         <div className="ad-card__banner" style={{ background: css }} data-testid="own-ad-banner">
-          {shown(ad, 'type') === '2' ? '我发布的' : '审核中'}
+          {props.banner ?? (shown(ad, 'type') === '2' ? '我发布的' : '审核中')}
         </div>
       )}
       <div className="ad-card__name">{shown(profile, 'name')}</div>
@@ -56,6 +59,7 @@ export const AdCard = memo(function AdCard(props: {
           <span className="ad-card__text">{shown(ad, 'demandResources')}</span>
         </div>
       </div>
+      {props.children}
     </div>
   );
 });

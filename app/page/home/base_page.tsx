@@ -29,7 +29,8 @@ const ResDetailPage = lazyPage(() => import('../res_detail_page'), 'ResDetailPag
 
 const imageBase = `${import.meta.env.BASE_URL}assets/images/`;
 
-function ListPlaceholder(props: {
+/** The list's loading, failure and empty view: a picture and a line in the page colour. */
+export function ListPlaceholder(props: {
   picture: string;
   text: string;
   color: string;

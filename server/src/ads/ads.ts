@@ -1,10 +1,11 @@
 /** Publishing, reviewing and deleting ads. */
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Context } from '../context.ts';
 import { countEvent } from '../counters.ts';
 import { DAY_MS } from '../limits.ts';
 import { AdState, type Ad, type Database, type DatabaseKind } from '../db/schema.ts';
 import type { AdRow } from '../records.ts';
+import { syncFeed } from '../review/ad_decisions.ts';
 import { addToFeed, removeFromFeed } from './feed.ts';
 import {
   joinModels,
@@ -89,32 +90,112 @@ export async function insertAds(
 export type PublishOutcome = AdRow | 'too many under review' | 'too many today';
 
 /**
- * Puts a new ad under review, within the account's limits: ads under review at once, and ads a
- * day. On PostgreSQL the user's row is locked first, so that parallel publishes of one account
- * count one after another (SQLite runs one transaction at a time anyway).
+ * On PostgreSQL, locks the user's row, so that changes of one account's ads that count against
+ * its limits run one after another (SQLite runs one transaction at a time anyway).
  */
-export async function publishAd(ctx: Context, ad: NewAd): Promise<PublishOutcome> {
+async function lockAccount(ctx: Context, trx: Transaction<Database>, uid: number): Promise<void> {
+  if (ctx.kind === 'postgres') {
+    await trx.selectFrom('users').select('id').where('id', '=', uid).forUpdate().execute();
+  }
+}
+
+/**
+ * Which of the account's limits for sending an ad to review is reached, if any: ads under
+ * review at once, and ads sent a day (new or edited, this one counted).
+ */
+async function reviewLimitReached(
+  ctx: Context,
+  trx: Transaction<Database>,
+  uid: number,
+): Promise<'too many under review' | 'too many today' | undefined> {
   const { adsUnderReview, adsPerDay } = ctx.accountLimits;
+  const waiting = await trx
+    .selectFrom('ads')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('uid', '=', uid)
+    .where('type', '=', AdState.review)
+    .executeTakeFirstOrThrow();
+  if (Number(waiting.n) >= adsUnderReview) return 'too many under review';
+  const today = await countEvent(trx, `publish:${uid}`, DAY_MS, ctx.now());
+  if (today.n > adsPerDay) return 'too many today';
+  return undefined;
+}
+
+/** Puts a new ad under review, within the account's limits. */
+export async function publishAd(ctx: Context, ad: NewAd): Promise<PublishOutcome> {
   return ctx.db.transaction().execute(async (trx) => {
-    if (ctx.kind === 'postgres') {
-      await trx.selectFrom('users').select('id').where('id', '=', ad.uid).forUpdate().execute();
-    }
-    const waiting = await trx
-      .selectFrom('ads')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('uid', '=', ad.uid)
-      .where('type', '=', AdState.review)
-      .executeTakeFirstOrThrow();
-    if (Number(waiting.n) >= adsUnderReview) return 'too many under review';
-    const today = await countEvent(trx, `publish:${ad.uid}`, DAY_MS, ctx.now());
-    if (today.n > adsPerDay) return 'too many today';
+    await lockAccount(ctx, trx, ad.uid);
+    const limit = await reviewLimitReached(ctx, trx, ad.uid);
+    if (limit) return limit;
     const [row] = await insertAds(trx, ctx.kind, [{ ...ad, time: ctx.now() }]);
     return row!;
   });
 }
 
+export type EditOutcome =
+  | AdRow
+  | 'not found'
+  | 'not yours'
+  | 'under review'
+  | 'taken down'
+  | 'too many under review'
+  | 'too many today';
+
+/**
+ * Changes the publisher's own refused or published ad and sends it back to review, within the
+ * limits of a new ad: it leaves the public list until it is approved again. Its favourites stay,
+ * with its new filter values.
+ */
+export async function editAd(ctx: Context, id: number, ad: NewAd): Promise<EditOutcome> {
+  return ctx.db.transaction().execute(async (trx) => {
+    // Edits of one account run one after another, so the ad read here keeps its texts until
+    // the update below; an operator's decision meanwhile makes the update find nothing.
+    await lockAccount(ctx, trx, ad.uid);
+    const old = await trx
+      .selectFrom('ads')
+      .select(adColumns)
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!old) return 'not found';
+    if (old.uid !== ad.uid) return old.type === AdState.published ? 'not yours' : 'not found';
+    if (old.type === AdState.takenDown) return 'taken down';
+    if (old.type !== AdState.published && old.type !== AdState.rejected) return 'under review';
+    const limit = await reviewLimitReached(ctx, trx, ad.uid);
+    if (limit) return limit;
+    const filterValues = {
+      part: ad.part,
+      payment_method: ad.paymentMethod,
+      model_bits: modelBits(ad.models),
+    };
+    const row = await trx
+      .updateTable('ads')
+      .set({
+        ...filterValues,
+        title: ad.title,
+        own_resources: ad.ownResources,
+        demand_resources: ad.demandResources,
+        cooperation_model: joinModels(ad.models),
+        type: AdState.review,
+        update_time: ctx.now(),
+      })
+      .where('id', '=', id)
+      .where('type', '=', old.type)
+      .returning(adColumns)
+      .executeTakeFirst();
+    if (!row) return 'under review';
+    // The feed's counts are kept by the filter values it was listed with: the old ones.
+    await syncFeed(ctx, trx, { ...old, type: AdState.review });
+    await trx.updateTable('favourites').set(filterValues).where('ad_id', '=', id).execute();
+    return row;
+  });
+}
+
 export type DeleteOutcome = 'deleted' | 'not found' | 'not yours';
 
+/**
+ * Deletes the publisher's own ad, in whatever state; someone else's ad is refused when it is
+ * published and answered as missing otherwise.
+ */
 export async function deleteAd(ctx: Context, uid: number, id: number): Promise<DeleteOutcome> {
   return ctx.db.transaction().execute(async (trx) => {
     const ad = await trx
@@ -122,22 +203,23 @@ export async function deleteAd(ctx: Context, uid: number, id: number): Promise<D
       .select(adColumns)
       .where('id', '=', id)
       .executeTakeFirst();
-    // Someone else's ad under review is answered as a missing one, so that its id tells nothing.
-    if (!ad || ad.type === AdState.rejected) return 'not found';
+    // Someone else's hidden ad is answered as a missing one, so that its id tells nothing.
+    if (!ad) return 'not found';
     if (ad.uid !== uid) return ad.type === AdState.published ? 'not yours' : 'not found';
-    if (ad.type === AdState.published) {
-      await removeFromFeed(trx, ad);
-      await ctx.search.unindex(trx, id);
-    }
+    // Out of the public list whatever its state (a no-op for an ad that is not in it).
+    await removeFromFeed(trx, ad);
+    await ctx.search.unindex(trx, id);
     await trx.deleteFrom('favourites').where('ad_id', '=', id).execute();
+    await trx.deleteFrom('ad_reports').where('ad_id', '=', id).execute();
     await trx.deleteFrom('ads').where('id', '=', id).execute();
     return 'deleted';
   });
 }
 
 /**
- * Whether the user may see the ad: published by an account that is not disabled, or their own
- * under review.
+ * Whether the user may see the ad: published by an account that is not disabled, or any of
+ * their own (under review, refused, taken down or held). A held ad is nobody else's to see
+ * until an operator has decided.
  */
 export async function visibleAd(ctx: Context, uid: number, id: number): Promise<boolean> {
   const ad = await ctx.db
@@ -147,8 +229,8 @@ export async function visibleAd(ctx: Context, uid: number, id: number): Promise<
     .where('a.id', '=', id)
     .executeTakeFirst();
   if (!ad) return false;
-  if (ad.type === AdState.published) return !ad.disabled;
-  return ad.type === AdState.review && ad.uid === uid;
+  if (ad.uid === uid) return true;
+  return ad.type === AdState.published && !ad.disabled;
 }
 
 export async function adsUnderReview(ctx: Context) {

@@ -1,6 +1,14 @@
 /** The parameters for an ad's fixed option sets, shared by the list's filter and publishing. */
-import { type Check, notEmpty, text } from '../input.ts';
-import { COOPERATION_MODELS, PARTS, PAYMENT_METHODS } from './filters.ts';
+import { type Check, notBlank, notEmpty, text } from '../input.ts';
+import type { NewAd } from './ads.ts';
+import {
+  COOPERATION_MODELS,
+  parseModels,
+  PARTS,
+  PAYMENT_METHODS,
+  type Part,
+  type PaymentMethod,
+} from './filters.ts';
 
 const oneOf = (values: readonly string[], orEmpty: boolean, message: string): Check => ({
   pattern: `^(?:${values.join('|')})${orEmpty ? '?' : ''}$`,
@@ -34,3 +42,32 @@ export const modelsField = text(30, undefined, notEmpty('请至少选择一种�
   format: 'models',
   message: `合作模式只能从${COOPERATION_MODELS.join('、')}中选择`,
 });
+
+const required = (title: string) =>
+  text(50, `${title}不能超过50个字`, notBlank(`${title}不能为空`));
+
+/** An ad's texts and options as the publishing form sends them (new or edited). */
+export const adFormFields = {
+  part: partField(false),
+  title: required('标题'),
+  own_resources: required('拥有资源'),
+  demand_resources: required('需求资源'),
+  cooperation_model: modelsField,
+  payment_method: paymentMethodField(false),
+};
+
+type AdForm = Record<keyof typeof adFormFields, string>;
+
+/** The user's ad from a form that has passed `adFormFields`. */
+export function adOfForm(uid: number, form: AdForm): NewAd {
+  return {
+    uid,
+    // The schema has checked each value against its option set.
+    part: form.part as Part,
+    title: form.title,
+    ownResources: form.own_resources,
+    demandResources: form.demand_resources,
+    models: parseModels(form.cooperation_model)!,
+    paymentMethod: form.payment_method as PaymentMethod,
+  };
+}

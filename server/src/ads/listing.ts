@@ -8,8 +8,8 @@
  *   in the transactions that publish or remove ads.
  * - a keyword: the search index hands out published matches newest first; they are counted up
  *   to MAX_KEYWORD_PAGES pages, and a search shows at most that many pages.
- * - the viewer's own ads under review are few: they are read from their own index and merged
- *   into the published ones.
+ * - the viewer's own ads under review (or held after reports) are few: they are read from their
+ *   own index and merged into the published ones.
  * - favourites: the user's own favourites, counted exactly (see `favouritePage`).
  */
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
@@ -175,7 +175,8 @@ async function ownUnderReview(ctx: Context, request: ListRequest, uid: number): 
     .selectFrom('ads as a')
     .select('a.id')
     .where('a.uid', '=', uid)
-    .where('a.type', '=', AdState.review)
+    // A held ad is waiting for an operator, as far as its publisher is told.
+    .where('a.type', 'in', [AdState.review, AdState.held])
     .where(all(conditions))
     .orderBy('a.id', 'desc')
     .execute();

@@ -87,7 +87,7 @@ export interface FavouritesTable {
   uid: number;
   ad_id: number;
   create_time: number;
-  /** The ad's filter values, which never change: favourites are filtered without their ads. */
+  /** The ad's filter values, changed with it by an edit: favourites are filtered without their ads. */
   part: string;
   payment_method: string;
   model_bits: number;

@@ -2,6 +2,7 @@ import { createJsonConvert, knownType } from 'varlo/generated/json/base/json_fie
 import { AdBaseUserInfoEntity } from '../../../bean/ad_base_user_info_entity';
 import { AdListAdList, AdListEntity } from '../../../bean/ad_list_entity';
 import { CollectionQueryEntity } from '../../../bean/collection_query_entity';
+import { MyAdListAd, MyAdListEntity } from '../../../bean/my_ad_list_entity';
 import {
   adBaseUserInfoEntityFromJson,
   adBaseUserInfoEntityToJson,
@@ -16,11 +17,19 @@ import {
   collectionQueryEntityFromJson,
   collectionQueryEntityToJson,
 } from '../collection_query_entity_helper';
+import {
+  myAdListAdFromJson,
+  myAdListAdToJson,
+  myAdListEntityFromJson,
+  myAdListEntityToJson,
+} from '../my_ad_list_entity_helper';
 
-/** The app's converter: the marketplace records, tested in this order. */
+/** The app's converter: the marketplace records, tested in this order, then the user's own ads. */
 export const JsonConvert = createJsonConvert([
   knownType(CollectionQueryEntity, collectionQueryEntityFromJson, collectionQueryEntityToJson),
   knownType(AdListEntity, adListEntityFromJson, adListEntityToJson),
   knownType(AdListAdList, adListAdListFromJson, adListAdListToJson),
   knownType(AdBaseUserInfoEntity, adBaseUserInfoEntityFromJson, adBaseUserInfoEntityToJson),
+  knownType(MyAdListEntity, myAdListEntityFromJson, myAdListEntityToJson),
+  knownType(MyAdListAd, myAdListAdFromJson, myAdListAdToJson),
 ]);
