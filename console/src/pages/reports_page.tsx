@@ -3,60 +3,25 @@ import { isConflict, messageOf } from '../api/client';
 import { adReports, decideAd, type Reasoned } from '../api/console_api';
 import type { ReportedAd } from '../api/schemas';
 import { AdDetails, AdHeading, UserLink } from '../components/ad_details';
-import { Empty, ErrorText, LoadStatus, Notice, Pager, type Message } from '../components/common';
+import { ErrorText, type Message } from '../components/common';
+import { AdQueue } from '../components/ad_queue';
 import { AdReasonForm } from '../components/reason_forms';
 import { formatTime } from '../format';
-import { useAction, useLoad } from '../hooks';
-import { href, pageParam, type Route } from '../router';
+import { useAction } from '../hooks';
+import type { Route } from '../router';
 
 /** Ads with open reports, most reported first; each is taken down or its reports dismissed. */
 export function ReportsPage({ route }: { route: Route }) {
-  const page = pageParam(route.query);
-  const load = useLoad(route.key, (signal) => adReports(page, signal));
-  const [message, setMessage] = useState<Message>();
-
-  const resolved = (id: number, outcome: Message) => {
-    setMessage(outcome);
-    load.update((data) => ({
-      ...data,
-      items: data.items.filter((item) => item.ad.id !== id),
-      total: Math.max(0, data.total - 1),
-    }));
-    if (load.data && load.data.items.length <= 1 && load.data.total > 1) load.reload();
-  };
-
   return (
-    <section className="page" aria-labelledby="reports-title">
-      <header className="page-header">
-        <h2 id="reports-title">举报</h2>
-        {load.data && <span className="muted">{load.data.total} 条广告待处理</span>}
-        <button
-          type="button"
-          className="button button-small"
-          onClick={load.reload}
-          disabled={load.loading}
-          data-testid="refresh"
-        >
-          刷新
-        </button>
-      </header>
-      <Notice message={message} />
-      <LoadStatus load={load} />
-      {load.data && load.data.items.length === 0 && !load.loading && (
-        <Empty>没有待处理的举报</Empty>
-      )}
-      {load.data?.items.map((item) => (
-        <ReportedAdCard key={item.ad.id} item={item} onResolved={resolved} />
-      ))}
-      {load.data && (
-        <Pager
-          page={load.data.page}
-          totalPages={load.data.total_pages}
-          total={load.data.total}
-          hrefFor={(n) => href('reports', { page: n })}
-        />
-      )}
-    </section>
+    <AdQueue
+      route={route}
+      path="reports"
+      title="举报"
+      countText={(total) => `${total} 条广告待处理`}
+      emptyText="没有待处理的举报"
+      fetchPage={adReports}
+      card={(item, onResolved) => <ReportedAdCard item={item} onResolved={onResolved} />}
+    />
   );
 }
 

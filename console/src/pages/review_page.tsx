@@ -3,70 +3,25 @@ import { isConflict, messageOf } from '../api/client';
 import { decideAd, reviewQueue, type Reasoned } from '../api/console_api';
 import type { ReviewItem } from '../api/schemas';
 import { AdDetails, AdHeading } from '../components/ad_details';
-import {
-  Empty,
-  ErrorText,
-  LoadStatus,
-  Notice,
-  Pager,
-  ProfileView,
-  StateBadge,
-  type Message,
-} from '../components/common';
+import { ErrorText, ProfileView, StateBadge, type Message } from '../components/common';
+import { AdQueue } from '../components/ad_queue';
 import { AdReasonForm } from '../components/reason_forms';
 import { formatTime } from '../format';
-import { useAction, useLoad } from '../hooks';
-import { href, pageParam, type Route } from '../router';
+import { useAction } from '../hooks';
+import { href, type Route } from '../router';
 
 /** Ads under review, oldest first, each with what its publisher has done before. */
 export function ReviewPage({ route }: { route: Route }) {
-  const page = pageParam(route.query);
-  const load = useLoad(route.key, (signal) => reviewQueue(page, signal));
-  const [message, setMessage] = useState<Message>();
-
-  const decided = (id: number, outcome: Message) => {
-    setMessage(outcome);
-    load.update((data) => ({
-      ...data,
-      items: data.items.filter((item) => item.ad.id !== id),
-      total: Math.max(0, data.total - 1),
-    }));
-    // The page's last item went: what follows it moves up into this page.
-    if (load.data && load.data.items.length <= 1 && load.data.total > 1) load.reload();
-  };
-
   return (
-    <section className="page" aria-labelledby="review-title">
-      <header className="page-header">
-        <h2 id="review-title">审核队列</h2>
-        {load.data && <span className="muted">共 {load.data.total} 条待审核</span>}
-        <button
-          type="button"
-          className="button button-small"
-          onClick={load.reload}
-          disabled={load.loading}
-          data-testid="refresh"
-        >
-          刷新
-        </button>
-      </header>
-      <Notice message={message} />
-      <LoadStatus load={load} />
-      {load.data && load.data.items.length === 0 && !load.loading && (
-        <Empty>没有待审核的广告</Empty>
-      )}
-      {load.data?.items.map((item) => (
-        <ReviewCard key={item.ad.id} item={item} onDecided={decided} />
-      ))}
-      {load.data && (
-        <Pager
-          page={load.data.page}
-          totalPages={load.data.total_pages}
-          total={load.data.total}
-          hrefFor={(n) => href('review', { page: n })}
-        />
-      )}
-    </section>
+    <AdQueue
+      route={route}
+      path="review"
+      title="审核队列"
+      countText={(total) => `共 ${total} 条待审核`}
+      emptyText="没有待审核的广告"
+      fetchPage={reviewQueue}
+      card={(item, onDecided) => <ReviewCard item={item} onDecided={onDecided} />}
+    />
   );
 }
 
