@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
-import { IonContent, IonIcon, IonSegment, IonSegmentButton, IonLabel } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { IonSegment, IonSegmentButton, IonLabel } from 'varlo/ui/ionic_views';
 import { funnelOutline } from 'ionicons/icons';
 import { argbToCss } from 'varlo/ui/colors';
 import { lazyPage } from 'varlo/ui/lazy_page';
