@@ -12,8 +12,7 @@ import { APIServices } from '../../net/api_services';
 import { RefreshController } from '../../utils/refresh/refresh_controller';
 import { RefreshFooter } from '../../utils/refresh/refresh_footer';
 import { RefreshHeader } from '../../utils/refresh/refresh_header';
-import { AdCard } from './ad_card';
-import { shown } from './ad_fields';
+import { AdList } from './ad_list';
 import {
   _BasePageState,
   filterTabIndex,
@@ -172,17 +171,7 @@ export function BasePage(props: { action?: string | null; color: number }) {
           onRetry={state.loadFailed ? () => dispatch({ type: 'refresh' }) : undefined}
         />
       ) : state.items.length > 0 ? (
-        <div className="ad-list" data-testid="ad-list">
-          {state.items.map((ad, i) => (
-            <AdCard
-              key={`${shown(ad, 'id')}-${i}`}
-              ad={ad}
-              color={color}
-              userId={userId}
-              onOpen={openAd}
-            />
-          ))}
-        </div>
+        <AdList items={state.items} color={color} userId={userId} onOpen={openAd} />
       ) : (
         <ListPlaceholder
           picture="ad_empty.png"
