@@ -5,7 +5,7 @@
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from '../../server/src/app.ts';
 import { createContext } from '../../server/src/context.ts';
@@ -31,7 +31,7 @@ export async function startAppServer(
     findPwdEnabled: true,
     rateLimits: false,
     tokenLifetimeDays: 30,
-    appDist: options.dist ?? defaultDist,
+    appDist: resolve(options.dist ?? defaultDist),
     publicOrigin: '',
     log: false,
   });
