@@ -79,6 +79,34 @@ export default tseslint.config(
               message: 'Go through varlo/platform/* instead.',
             },
           ],
+          // @ionic/react is one module: whatever any page takes from it ships in the start chunk.
+          paths: [
+            {
+              name: '@ionic/react',
+              importNames: ['IonInput', 'IonTextarea', 'IonCheckbox', 'IonRadio', 'IonRadioGroup'],
+              message: 'Take it from varlo/ui/ionic_inputs, so that it ships with its pages.',
+            },
+            {
+              name: '@ionic/react',
+              importNames: [
+                'IonHeader',
+                'IonToolbar',
+                'IonTitle',
+                'IonButtons',
+                'IonMenu',
+                'IonMenuButton',
+                'IonSegment',
+                'IonSegmentButton',
+                'IonLabel',
+                'IonList',
+                'IonItem',
+                'IonChip',
+                'IonRefresher',
+                'IonInfiniteScroll',
+              ],
+              message: 'Take it from varlo/ui/ionic_views, so that it ships with its pages.',
+            },
+          ],
         },
       ],
     },
@@ -145,6 +173,11 @@ export default tseslint.config(
     ignores: ['console/**'],
     plugins: { layers },
     rules: { 'layers/no-console-package': 'error' },
+  },
+  {
+    // The toolkit's own wrappers of Ionic components, typed after @ionic/react's.
+    files: ['varlo/ui/ionic_inputs.ts', 'varlo/ui/ionic_views.ts'],
+    rules: { 'no-restricted-imports': 'off' },
   },
   {
     files: [

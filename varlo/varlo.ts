@@ -4,7 +4,7 @@ import { isAndroid } from './platform/platform';
 import { Prefs } from './platform/prefs';
 import { webViewSettings, type ServiceWorkerRequest } from './platform/web_view';
 import { windowMetrics, type WindowSize } from './platform/window_metrics';
-import { lazyPage, preloadPage } from './ui/lazy_page';
+import { lazyPage, preloadPage, preparePage } from './ui/lazy_page';
 import { type Navigator } from './ui/navigator';
 import { setupVarloUi } from './ui/setup';
 import { AppInfoUtils } from './utils/app_info_utlis';
@@ -87,12 +87,13 @@ export const Varlo = {
 
   /**
    * Fetches ahead the code of what the first-run gate will show (the consent page too before
-   * the user has agreed), so that the hand-over does not wait for it.
+   * the user has agreed), so that the hand-over does not wait for it. Once the user has agreed,
+   * the home page is certainly next, and it may start its first request too.
    */
   preloadHomePage(homePage: ReactElement): void {
     const agreed = Prefs.getBool(PrefsKeys.isAgreePricy) ?? false;
     const pages = agreed
-      ? [preloadPage(homePage)]
+      ? [preparePage(homePage)]
       : [FirstRunPage.preload(), preloadPage(homePage)];
     // A page whose code could not be fetched now tries again when it is shown.
     Promise.all(pages).catch((e: unknown) => console.debug('preload failed:', String(e)));

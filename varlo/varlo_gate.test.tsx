@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, waitFor } from '@testing-library/react';
 import { createWebHost, type WebHost } from 'host';
 import { useVarloPluginForTest } from './platform/method_channel';
 import { openTestPrefs } from './test/session';
 import { renderApp, settle } from './test/ui';
+import { lazyPage } from './ui/lazy_page';
 import { PrefsKeys } from './utils/prefs_keys';
 import { Varlo } from './varlo';
 
@@ -45,5 +46,23 @@ describe('Varlo.runHomePage', () => {
     expect(screen.queryByTestId('splash')).toBeNull();
     expect(app.navigator.canPop()).toBe(false);
     expect(host.calls.map((c) => c.method)).toEqual(['initSdk', 'onCreate']);
+  });
+});
+
+describe('Varlo.preloadHomePage', () => {
+  it.each([
+    ['before consent: the home page code only', {}, false],
+    ['after consent: the home page prepares its first request', { isAgreePricy: 'true' }, true],
+  ])('%s', async (_, stored: Record<string, string>, prepares) => {
+    await openTestPrefs(stored);
+    const Home = () => <p>home</p>;
+    const load = vi.fn(async () => ({ Home }));
+    const prepare = vi.fn();
+    const LazyHome = lazyPage(load, 'Home', prepare);
+    Varlo.preloadHomePage(<LazyHome />);
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    await settle();
+    expect(prepare).toHaveBeenCalledTimes(prepares ? 1 : 0);
+    if (prepares) expect(prepare).toHaveBeenCalledWith({ Home });
   });
 });

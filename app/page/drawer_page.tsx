@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
-import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { IonItem, IonLabel, IonList } from 'varlo/ui/ionic_views';
 import { copyOutline, imagesOutline, logOutOutline, megaphoneOutline } from 'ionicons/icons';
 import type { UserInfoEntity } from 'varlo/bean/user_info_entity';
 import { SettingUtils } from 'varlo/navtive/setting_utils';

@@ -1,13 +1,6 @@
 import { useEffect, useState } from 'react';
-import {
-  IonCheckbox,
-  IonContent,
-  IonInput,
-  IonPage,
-  IonRadio,
-  IonRadioGroup,
-  IonTextarea,
-} from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonCheckbox, IonInput, IonRadio, IonRadioGroup, IonTextarea } from 'varlo/ui/ionic_inputs';
 import { textColor } from 'varlo/ui/colors';
 import { useNavigator } from 'varlo/ui/navigator';
 import { usePageAlive } from 'varlo/ui/page_alive';

@@ -3,8 +3,13 @@ import { SplashPage } from 'varlo/page/splash_page';
 import { lazyPage } from 'varlo/ui/lazy_page';
 import { MyColors } from '../res/my_colors';
 
-// The home page and all it uses load in their own chunk; the splash fetches it while it fades.
-const MyHomePage = lazyPage(() => import('../page/home_page'), 'MyHomePage');
+// The home page and all it uses load in their own chunk; the splash fetches it while it fades,
+// and, once the user has agreed, lets it start its first request then.
+const MyHomePage = lazyPage(
+  () => import('../page/home_page'),
+  'MyHomePage',
+  (page) => void page.prepareHomePage(),
+);
 
 /** A random number generator with no fixed seed. */
 export class Random {

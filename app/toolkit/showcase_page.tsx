@@ -1,5 +1,7 @@
 import { useState } from 'react';
-import { IonButton, IonContent, IonInput, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
+import { IonInput } from 'varlo/ui/ionic_inputs';
+import { IonItem, IonLabel, IonList } from 'varlo/ui/ionic_views';
 import { Chip, ChoiceChip } from 'varlo/ui/chips';
 import { DialogFrame, showAlertDialog, showBottomSheet, showCustomDialog } from 'varlo/ui/dialog';
 import { Loading } from 'varlo/ui/loading_overlay';

@@ -4,10 +4,11 @@
  * message bars, whose text Ionic draws inside a shadow root.
  */
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, expect } from 'vitest';
+import { afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { act, render, waitFor, type RenderResult } from '@testing-library/react';
 import { IonApp } from '@ionic/react';
 import { backButton } from '../platform/back_button';
+import { overlays } from '../platform/overlays';
 import { dialogsAtRest, resetDialogsForTest } from '../ui/dialog';
 import { Loading, LoadingOverlayHost } from '../ui/loading_overlay';
 import { AppNavigator, navigationIdle, type Navigator } from '../ui/navigator';
@@ -18,6 +19,10 @@ import { resetToastsForTest } from '../ui/toast';
 import { KeyUtils } from '../utils/key_utlis';
 
 setupVarloUi({ animated: false });
+
+// The app fetches the overlays' code after its first frame; tests load it before their first
+// render, so that no test pays for that import while it waits for something else.
+beforeAll(() => overlays.load());
 
 const backListeners = new Set<() => void>();
 // Before each test, since the shared set-up resets every facility after each one.

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactElement } from 'react';
-import { IonChip } from '@ionic/react';
+import { IonChip } from './ionic_views';
 import { argbToCss } from './colors';
 import './chips.css';
 

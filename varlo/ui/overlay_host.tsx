@@ -16,7 +16,18 @@ function Content({ dialog }: { dialog: ContentDialog }) {
 export function OverlayHost(): ReactElement {
   const open = useStore(contentDialogs);
   useEffect(() => {
-    overlays.load().catch((error) => console.error('overlays failed to load:', error));
+    // After the first frame: the first screen neither waits for this code nor shares the CPU
+    // with it while it is drawn.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        overlays.load().catch((error) => console.error('overlays failed to load:', error));
+      });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, []);
   return (
     <>

@@ -1,5 +1,6 @@
 import { useEffect, useState, type CSSProperties } from 'react';
-import { IonButton, IonIcon, IonInput, IonTextarea } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonInput, IonTextarea } from '../ui/ionic_inputs';
 import { closeCircle, eye, eyeOff } from 'ionicons/icons';
 import { argbToCss } from '../ui/colors';
 import { useControllerText, type TextController } from './text_controller';

@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
-import { IonContent, IonIcon, IonSegment, IonSegmentButton, IonLabel } from '@ionic/react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { IonSegment, IonSegmentButton, IonLabel } from 'varlo/ui/ionic_views';
 import { funnelOutline } from 'ionicons/icons';
 import { argbToCss } from 'varlo/ui/colors';
 import { lazyPage } from 'varlo/ui/lazy_page';
@@ -7,12 +8,11 @@ import { useNavigator } from 'varlo/ui/navigator';
 import { usePageAlive } from 'varlo/ui/page_alive';
 import { PassportManager } from 'varlo/utils/passport_manager';
 import type { AdListAdList } from '../../bean/ad_list_entity';
-import { APIServices } from '../../net/api_services';
 import { RefreshController } from '../../utils/refresh/refresh_controller';
 import { RefreshFooter } from '../../utils/refresh/refresh_footer';
 import { RefreshHeader } from '../../utils/refresh/refresh_header';
-import { AdCard } from './ad_card';
-import { shown } from './ad_fields';
+import { AdList } from './ad_list';
+import { requestList, takeEarlyRequest } from './list_request';
 import {
   _BasePageState,
   filterTabIndex,
@@ -26,6 +26,9 @@ import './base_page.css';
 
 const FilterPage = lazyPage(() => import('./filter_page'), 'FilterPage');
 const ResDetailPage = lazyPage(() => import('../res_detail_page'), 'ResDetailPage');
+
+/** The load of a list's initial state, which an early request may have answered. */
+const firstLoadSeq = initialBasePageState().load.seq;
 
 const imageBase = `${import.meta.env.BASE_URL}assets/images/`;
 
@@ -81,19 +84,25 @@ export function BasePage(props: { action?: string | null; color: number }) {
   const css = argbToCss(color);
   const navigator = useNavigator();
   const alive = usePageAlive();
-  const [state, dispatch] = useReducer(_BasePageState, undefined, initialBasePageState);
+  // The first request may have been started before the page was shown, and even answered.
+  const [early] = useState(() =>
+    takeEarlyRequest(listParams(initialBasePageState().load.query, action)),
+  );
+  const [state, dispatch] = useReducer(_BasePageState, early?.settled, (answered) => {
+    const initial = initialBasePageState();
+    return answered ? _BasePageState(initial, { ...answered, seq: initial.load.seq }) : initial;
+  });
   const controller = useMemo(() => new RefreshController(), []);
   useEffect(() => () => controller.dispose(), [controller]);
 
   const { load, outcome } = state;
   useEffect(() => {
     const { seq, query } = load;
-    APIServices.homeAdList(
-      listParams(query, action),
-      alive.guard(() => dispatch({ type: 'failed', seq })),
-      alive.guard((entity) => dispatch({ type: 'answered', seq, entity })),
-    ).catch(alive.guard(() => dispatch({ type: 'transportFailed', seq })));
-  }, [load, action, alive]);
+    const first = seq === firstLoadSeq ? early : undefined;
+    if (first?.settled) return; // in the initial state already
+    const answer = first?.answer ?? requestList(listParams(query, action));
+    void answer.then(alive.guard((outcome) => dispatch({ ...outcome, seq })));
+  }, [load, action, alive, early]);
 
   useEffect(() => {
     if (!outcome) return;
@@ -172,17 +181,7 @@ export function BasePage(props: { action?: string | null; color: number }) {
           onRetry={state.loadFailed ? () => dispatch({ type: 'refresh' }) : undefined}
         />
       ) : state.items.length > 0 ? (
-        <div className="ad-list" data-testid="ad-list">
-          {state.items.map((ad, i) => (
-            <AdCard
-              key={`${shown(ad, 'id')}-${i}`}
-              ad={ad}
-              color={color}
-              userId={userId}
-              onOpen={openAd}
-            />
-          ))}
-        </div>
+        <AdList items={state.items} color={color} userId={userId} onOpen={openAd} />
       ) : (
         <ListPlaceholder
           picture="ad_empty.png"

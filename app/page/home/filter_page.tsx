@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonInput } from 'varlo/ui/ionic_inputs';
 import { ChoiceChip } from 'varlo/ui/chips';
 import { argbToCss, buttonColors, textColor } from 'varlo/ui/colors';
 import { useNavigator } from 'varlo/ui/navigator';

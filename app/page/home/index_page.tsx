@@ -1,14 +1,6 @@
 import { useState } from 'react';
-import {
-  IonButtons,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonMenu,
-  IonMenuButton,
-  IonPage,
-  IonToolbar,
-} from '@ionic/react';
+import { IonFooter, IonIcon, IonPage } from '@ionic/react';
+import { IonButtons, IonHeader, IonMenu, IonMenuButton, IonToolbar } from 'varlo/ui/ionic_views';
 import { add, home, storefrontOutline } from 'ionicons/icons';
 import type { AdBaseUserInfoEntity } from '../../bean/ad_base_user_info_entity';
 import { runRequest, useRequestGate } from 'varlo/ui/request_gate';

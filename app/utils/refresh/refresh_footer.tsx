@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { IonInfiniteScroll } from '@ionic/react';
+import { IonInfiniteScroll } from 'varlo/ui/ionic_views';
 import type { FooterState, RefreshController } from './refresh_controller';
 import './refresh.css';
 

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonRefresher } from '@ionic/react';
+import { IonRefresher } from 'varlo/ui/ionic_views';
 import { LottieView } from 'varlo/ui/lottie_view';
 import type { RefreshController } from './refresh_controller';
 import './refresh.css';

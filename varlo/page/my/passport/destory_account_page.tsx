@@ -1,5 +1,6 @@
 import { useState, type ReactElement } from 'react';
-import { IonButton, IonContent, IonFooter, IonInput, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonPage } from '@ionic/react';
+import { IonInput } from '../../../ui/ionic_inputs';
 import type { UserInfoEntity } from '../../../bean/user_info_entity';
 import { isFieldSet } from '../../../generated/json/base/json_field_table';
 import { VLApiServices } from '../../../net/api_services';

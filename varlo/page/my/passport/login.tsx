@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { IonButton, IonCheckbox, IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonCheckbox } from '../../../ui/ionic_inputs';
 import { Prefs } from '../../../platform/prefs';
 import { argbToCss } from '../../../ui/colors';
 import { PrefsKeys } from '../../../utils/prefs_keys';
