@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { IonButton, IonRadio, IonRadioGroup, IonTextarea } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonRadio, IonRadioGroup, IonTextarea } from 'varlo/ui/ionic_inputs';
 import { characterLimit, limitedInput } from 'varlo/ui/character_limit';
 import { argbToCss, buttonColors } from 'varlo/ui/colors';
 import { showBottomSheet } from 'varlo/ui/dialog';
