@@ -31,6 +31,27 @@ export const paths = {
  * The marketplace's endpoints. Each completes when the request client has finished with the
  * request; it fails only when the request failed in transport (no callback runs then).
  */
+/** The form of a new or changed ad, in the order the server reads it, after its ids. */
+function adForm(
+  ids: { uid: string; gid?: string },
+  part: string,
+  ownResources: string,
+  demandResources: string,
+  cooperationModel: string,
+  title: string,
+  paymentMethod: string,
+): Params {
+  return {
+    ...ids,
+    part,
+    title,
+    own_resources: ownResources,
+    demand_resources: demandResources,
+    cooperation_model: cooperationModel,
+    payment_method: paymentMethod,
+  };
+}
+
 export const APIServices = {
   homeAdList(params: Params, failure: Failure, success: Success<AdListEntity>): Promise<void> {
     return APIDio.get(failure, success, params, apiUrl(paths.homeAdList), AdListEntity);
@@ -97,15 +118,7 @@ export const APIServices = {
     return APIDio.post(
       failure,
       success,
-      {
-        uid,
-        part,
-        title,
-        own_resources: ownResources,
-        demand_resources: demandResources,
-        cooperation_model: cooperationModel,
-        payment_method: paymentMethod,
-      },
+      adForm({ uid }, part, ownResources, demandResources, cooperationModel, title, paymentMethod),
       apiUrl(paths.publishAd),
       anyType,
     );
@@ -137,16 +150,15 @@ export const APIServices = {
     return APIDio.post(
       failure,
       success,
-      {
-        uid,
-        gid,
+      adForm(
+        { uid, gid },
         part,
+        ownResources,
+        demandResources,
+        cooperationModel,
         title,
-        own_resources: ownResources,
-        demand_resources: demandResources,
-        cooperation_model: cooperationModel,
-        payment_method: paymentMethod,
-      },
+        paymentMethod,
+      ),
       apiUrl(paths.editAd),
       anyType,
     );

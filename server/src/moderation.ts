@@ -1,8 +1,8 @@
 /** The operator's review of new ads from the command line; its decisions are logged as "cli". */
-import { adsUnderReview } from './ads/ads.ts';
 import { createContext } from './context.ts';
 import { formatTime } from './records.ts';
 import { decideAd, rejectAd } from './review/ad_decisions.ts';
+import { allUnderReview } from './review/console_ads.ts';
 import { CLI_ACTOR } from './review/audit.ts';
 import type { Store } from './db/schema.ts';
 
@@ -16,7 +16,7 @@ export async function moderate(
   const ctx = createContext(store);
   const [command, idText, ...reasonWords] = args;
   if (command === 'list' && args.length === 1) {
-    const ads = await adsUnderReview(ctx);
+    const ads = await allUnderReview(ctx);
     if (ads.length === 0) print('No ads under review.');
     for (const ad of ads) {
       print(

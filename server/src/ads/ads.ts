@@ -232,24 +232,3 @@ export async function visibleAd(ctx: Context, uid: number, id: number): Promise<
   if (ad.uid === uid) return true;
   return ad.type === AdState.published && !ad.disabled;
 }
-
-export async function adsUnderReview(ctx: Context) {
-  return ctx.db
-    .selectFrom('ads as a')
-    .leftJoin('users as u', 'u.id', 'a.uid')
-    .select([
-      'a.id',
-      'a.uid',
-      'u.username',
-      'a.part',
-      'a.title',
-      'a.own_resources',
-      'a.demand_resources',
-      'a.cooperation_model',
-      'a.payment_method',
-      'a.create_time',
-    ])
-    .where('a.type', '=', AdState.review)
-    .orderBy('a.id')
-    .execute();
-}

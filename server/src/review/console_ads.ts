@@ -187,6 +187,14 @@ export interface ReviewItem {
   refused_before: number;
 }
 
+const underReview = (ctx: Context) =>
+  consoleAdQuery(ctx).where('a.type', '=', AdState.review).orderBy('a.id');
+
+/** Every ad under review, oldest first: the command line's list. */
+export async function allUnderReview(ctx: Context): Promise<ConsoleAd[]> {
+  return (await underReview(ctx).execute()).map(consoleAd);
+}
+
 /** Ads under review, oldest first, each with what the operator weighs it by. */
 export async function reviewQueue(ctx: Context, page: number): Promise<Page<ReviewItem>> {
   const [counted, rows] = await Promise.all([
@@ -195,12 +203,7 @@ export async function reviewQueue(ctx: Context, page: number): Promise<Page<Revi
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('type', '=', AdState.review)
       .executeTakeFirst(),
-    consoleAdQuery(ctx)
-      .where('a.type', '=', AdState.review)
-      .orderBy('a.id')
-      .limit(CONSOLE_PAGE_SIZE)
-      .offset(offsetOf(page))
-      .execute(),
+    underReview(ctx).limit(CONSOLE_PAGE_SIZE).offset(offsetOf(page)).execute(),
   ]);
   const ads = rows.map(consoleAd);
   const uids = [...new Set(ads.map((ad) => ad.uid))];
