@@ -79,8 +79,7 @@ test('browse the marketplace: filters, paging, detail, favourites and deleting a
   );
   await page.goto('/');
   await page.getByTestId('agree-and-enter').click();
-  await expect(cards(page).first()).toBeVisible();
-  expect(await cardIds(page)).toHaveLength(10);
+  await expect(cards(page)).toHaveCount(10);
   await shot(page, 'browse-list');
 
   // Quick filters.

@@ -1,6 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { pairsOf } from './ad_fixtures';
 import type { ReceivedRequest } from 'varlo/test/scripted_server';
+import { expect } from 'vitest';
 
 export const listPath = '/app/ad/v6/good/list_ad.php';
 
@@ -11,6 +12,11 @@ export function cardIds(): string[] {
   );
 }
 
+/** Waits until the list has drawn every card it holds (it draws them over a few frames). */
+export async function cardsDrawn(): Promise<void> {
+  await waitFor(() => expect(document.querySelector('.ad-list__to-come')).toBeNull());
+}
+
 /** The query of a list request as a plain object (a bare key reads null). */
 export function queryOf(request: ReceivedRequest): Record<string, string | null> {
   return Object.fromEntries(pairsOf(request.query));
@@ -18,15 +24,17 @@ export function queryOf(request: ReceivedRequest): Record<string, string | null>
 
 /** The list's load-more, as Ionic's infinite scroll reports it. */
 export async function loadMore(): Promise<void> {
+  const footer = await screen.findByTestId('refresh-footer');
   await act(async () => {
-    screen.getByTestId('refresh-footer').dispatchEvent(new CustomEvent('ionInfinite'));
+    footer.dispatchEvent(new CustomEvent('ionInfinite'));
   });
 }
 
 /** The list's pull-to-refresh, as Ionic's refresher reports it. */
 export async function pullToRefresh(): Promise<void> {
+  const header = await screen.findByTestId('refresh-header');
   await act(async () => {
-    screen.getByTestId('refresh-header').dispatchEvent(new CustomEvent('ionRefresh'));
+    header.dispatchEvent(new CustomEvent('ionRefresh'));
   });
 }
 

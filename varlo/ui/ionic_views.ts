@@ -1,5 +1,5 @@
 /**
- * Ionic's bars, menu, tab row, list parts, pull-to-refresh and infinite scroll: what the pages
+ * Ionic's bars, menu, list parts, pull-to-refresh and infinite scroll: what the pages
  * after the splash and the consent page draw. They are the components `@ionic/react` exports
  * under the same names, made from the same Stencil elements in the same way; only the module is
  * ours. `@ionic/react` is one module, so every component that any page takes from it ships in
@@ -29,18 +29,6 @@ import {
   IonMenu as IonMenuElement,
   defineCustomElement as defineMenu,
 } from '@ionic/core/components/ion-menu.js';
-import {
-  IonMenuButton as IonMenuButtonElement,
-  defineCustomElement as defineMenuButton,
-} from '@ionic/core/components/ion-menu-button.js';
-import {
-  IonSegment as IonSegmentElement,
-  defineCustomElement as defineSegment,
-} from '@ionic/core/components/ion-segment.js';
-import {
-  IonSegmentButton as IonSegmentButtonElement,
-  defineCustomElement as defineSegmentButton,
-} from '@ionic/core/components/ion-segment-button.js';
 import {
   IonLabel as IonLabelElement,
   defineCustomElement as defineLabel,
@@ -109,30 +97,6 @@ export const IonMenu: typeof IonicReact.IonMenu = /*@__PURE__*/ createComponent(
     onIonDidClose: 'ionDidClose',
   },
   defineCustomElement: defineMenu,
-});
-
-export const IonMenuButton: typeof IonicReact.IonMenuButton = /*@__PURE__*/ createComponent({
-  tagName: 'ion-menu-button',
-  elementClass: IonMenuButtonElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineMenuButton,
-});
-
-export const IonSegment: typeof IonicReact.IonSegment = /*@__PURE__*/ createComponent({
-  tagName: 'ion-segment',
-  elementClass: IonSegmentElement,
-  react: React,
-  events: { onIonChange: 'ionChange' },
-  defineCustomElement: defineSegment,
-});
-
-export const IonSegmentButton: typeof IonicReact.IonSegmentButton = /*@__PURE__*/ createComponent({
-  tagName: 'ion-segment-button',
-  elementClass: IonSegmentButtonElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineSegmentButton,
 });
 
 export const IonLabel: typeof IonicReact.IonLabel = /*@__PURE__*/ createComponent({

@@ -1,4 +1,5 @@
 import { memo, useEffect, useState } from 'react';
+import { windowMetrics } from 'varlo/platform/window_metrics';
 import type { AdListAdList } from '../../bean/ad_list_entity';
 import { AdCard } from './ad_card';
 import { shown } from './ad_fields';
@@ -9,13 +10,19 @@ const CARDS_PER_GROUP = 10;
 const CARDS_PER_FRAME = 2;
 /** Room kept for a card still to come, its gap included: a typical card's. */
 const CARD_SPACE_PX = 240;
+/** No card is shorter than this, its gap included. */
+const SHORTEST_CARD_PX = 200;
+
+/** As many cards as the screen could show at once. */
+const screenfulOfCards = () =>
+  Math.max(1, Math.ceil(windowMetrics.size().height / SHORTEST_CARD_PX));
 
 /**
- * How many of `count` cards to draw: all of a new list at once; of cards added to a list on
- * screen, a few more each frame.
+ * How many of `count` cards to draw: of a new list, a screenful in its first frame; then, as of
+ * cards added to a list on screen, a few more each frame.
  */
 function useRevealed(count: number): number {
-  const [revealed, setRevealed] = useState(count);
+  const [revealed, setRevealed] = useState(() => Math.min(count, screenfulOfCards()));
   if (revealed > count) setRevealed(count);
   useEffect(() => {
     if (revealed >= count) return;
@@ -78,7 +85,10 @@ export const AdList = memo(function AdList(props: CardProps & { items: readonly 
       ))}
       {/* Pushes the footer down at once, so that it does not ask for another page meanwhile. */}
       {revealed < items.length && (
-        <div style={{ height: (items.length - revealed) * CARD_SPACE_PX }} />
+        <div
+          className="ad-list__to-come"
+          style={{ height: (items.length - revealed) * CARD_SPACE_PX }}
+        />
       )}
     </div>
   );

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { scriptedApiServer } from 'varlo/test/scripted_api';
 import { network } from 'varlo/platform/network';
 import { openTestPrefs, storeSession } from 'varlo/test/session';
@@ -8,6 +8,7 @@ import { MyColors } from '../../res/my_colors';
 import { adJson, adsFrom, listAnswer } from '../../test/ad_fixtures';
 import {
   cardIds,
+  cardsDrawn,
   footerText,
   listPath,
   loadMore,
@@ -42,6 +43,7 @@ function servePages(totalPage: number) {
 async function openList(page = <ResPage />) {
   await renderApp(page);
   await waitFor(() => expect(screen.queryByTestId('list-loading')).toBeNull());
+  await cardsDrawn();
 }
 
 describe('paging', () => {
@@ -128,29 +130,30 @@ describe('paging', () => {
 });
 
 describe('the tab row', () => {
-  const segment = () => document.querySelector('ion-segment.base-page__tabs')!;
-  const changeTo = (index: number) =>
-    act(async () => {
-      segment().dispatchEvent(new CustomEvent('ionChange', { detail: { value: String(index) } }));
-    });
+  const tab = (index: number) => screen.getByTestId(`list-tab-${index}`);
+  const selectedTab = () =>
+    screen.getAllByRole('tab').findIndex((t) => t.getAttribute('aria-selected') === 'true');
 
-  it('reloads for a change that is not a tap (a swipe, the keyboard), once for a tap, and for a tap on the selected tab', async () => {
+  it('reloads once for each tap, also on the selected tab, and moves by the arrow keys', async () => {
     servePages(1);
     await openList();
-    await changeTo(2);
+    expect(selectedTab()).toBe(0);
+
+    tapTab(2);
     await waitFor(() => expect(listRequests()).toHaveLength(2));
     expect(lastQuery().part).toBe('乙方');
+    expect(selectedTab()).toBe(2);
 
-    // A tap on another tab reports the change, then its click: one request.
-    await changeTo(3);
-    fireEvent.click(screen.getByTestId('list-tab-3'));
+    tapTab(2);
     await waitFor(() => expect(listRequests()).toHaveLength(3));
-    expect(lastQuery().payment_method).toBe('预付');
 
-    // A tap on the selected tab reloads it.
-    await new Promise((resolve) => setTimeout(resolve, 600));
-    fireEvent.click(screen.getByTestId('list-tab-3'));
+    // Right from "乙方" is "预付"; left from "推荐" wraps round to "筛选", which is left alone here.
+    fireEvent.keyDown(tab(2), { key: 'ArrowRight' });
     await waitFor(() => expect(listRequests()).toHaveLength(4));
+    expect(lastQuery().payment_method).toBe('预付');
+    expect(selectedTab()).toBe(3);
+    expect(document.activeElement).toBe(tab(3));
+    fireEvent.keyDown(tab(3), { key: 'Enter' });
     await settle();
     expect(listRequests()).toHaveLength(4);
   });
@@ -285,7 +288,7 @@ describe('answers that do not fit', () => {
     async (_, failure) => {
       server.script(() => failure);
       await renderApp(<ResPage />);
-      const refresher = screen.getByTestId('refresh-header') as HTMLIonRefresherElement;
+      const refresher = (await screen.findByTestId('refresh-header')) as HTMLIonRefresherElement;
       const complete = vi.spyOn(refresher, 'complete');
       await pullToRefresh();
       await waitFor(() => expect(complete).toHaveBeenCalled());

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { IonContent, IonIcon } from '@ionic/react';
-import { IonSegment, IonSegmentButton, IonLabel } from 'varlo/ui/ionic_views';
-import { funnelOutline } from 'ionicons/icons';
+import { IonContent } from '@ionic/react';
+import { useAfterFirstPaint } from 'varlo/ui/after_first_paint';
 import { argbToCss } from 'varlo/ui/colors';
 import { lazyPage } from 'varlo/ui/lazy_page';
 import { useNavigator } from 'varlo/ui/navigator';
@@ -12,6 +11,7 @@ import { RefreshController } from '../../utils/refresh/refresh_controller';
 import { RefreshFooter } from '../../utils/refresh/refresh_footer';
 import { RefreshHeader } from '../../utils/refresh/refresh_header';
 import { AdList } from './ad_list';
+import { ListTabs } from './list_tabs';
 import { requestList, takeEarlyRequest } from './list_request';
 import {
   _BasePageState,
@@ -111,23 +111,7 @@ export function BasePage(props: { action?: string | null; color: number }) {
     else controller.finishLoad(result);
   }, [outcome, controller]);
 
-  // The tab row changes by a tap, a swipe along it or the keyboard: each change is one tab event.
-  // A tap reports its change and then its click; only a tap on the selected tab just clicks.
-  const selectedTab = useRef(state.selectedTab);
-  const lastChange = useRef({ index: -1, at: -Infinity });
-  const onTabChange = (index: number, at: number) => {
-    if (index === selectedTab.current) return;
-    lastChange.current = { index, at };
-    void onTab(index);
-  };
-  const onTabClick = (index: number, at: number) => {
-    const change = lastChange.current;
-    const clickOfThatChange = change.index === index && at - change.at < 500;
-    if (index === selectedTab.current && !clickOfThatChange) void onTab(index);
-  };
-
   const onTab = async (index: number) => {
-    selectedTab.current = index;
     dispatch({ type: 'tab', index });
     if (index !== filterTabIndex) return;
     const result = await navigator.push<FilterResult>(<FilterPage color={color} />);
@@ -146,32 +130,24 @@ export function BasePage(props: { action?: string | null; color: number }) {
   const openAd = useCallback((ad: AdListAdList) => void latestOnOpen.current(ad), []);
 
   const userId = signedInUserId();
+  // Pull-to-refresh and load-more are not seen in the first frame: they join it right after, so
+  // that the first cards are drawn sooner.
+  const painted = useAfterFirstPaint();
   return (
     <IonContent
       className="base-page"
       data-testid="resource-list"
       style={{ '--page-color': css } as React.CSSProperties}
     >
-      <RefreshHeader controller={controller} onRefresh={() => dispatch({ type: 'refresh' })} />
-      <IonSegment
-        className="base-page__tabs"
-        value={String(state.selectedTab)}
-        mode="md"
-        onIonChange={(e) => onTabChange(Number(e.detail.value), e.timeStamp)}
-      >
-        {tabTitles.map((title, index) => (
-          <IonSegmentButton
-            key={title}
-            value={String(index)}
-            layout={index === filterTabIndex ? 'icon-bottom' : 'icon-top'}
-            data-testid={`list-tab-${index}`}
-            onClick={(e) => onTabClick(index, e.timeStamp)}
-          >
-            <IonLabel>{title}</IonLabel>
-            {index === filterTabIndex && <IonIcon icon={funnelOutline} />}
-          </IonSegmentButton>
-        ))}
-      </IonSegment>
+      {painted && (
+        <RefreshHeader controller={controller} onRefresh={() => dispatch({ type: 'refresh' })} />
+      )}
+      <ListTabs
+        titles={tabTitles}
+        selected={state.selectedTab}
+        filterIndex={filterTabIndex}
+        onTab={(index) => void onTab(index)}
+      />
       {state.loadStatus === LoadStatus.Start ? (
         <ListPlaceholder
           picture="load_dataing.png"
@@ -190,11 +166,13 @@ export function BasePage(props: { action?: string | null; color: number }) {
           testId="list-empty"
         />
       )}
-      <RefreshFooter
-        controller={controller}
-        enabled={state.loadStatus === LoadStatus.Over}
-        onLoad={() => dispatch({ type: 'loadMore' })}
-      />
+      {painted && (
+        <RefreshFooter
+          controller={controller}
+          enabled={state.loadStatus === LoadStatus.Over}
+          onLoad={() => dispatch({ type: 'loadMore' })}
+        />
+      )}
     </IonContent>
   );
 }

@@ -1,14 +1,16 @@
-import { useState } from 'react';
-import { IonFooter, IonIcon, IonPage } from '@ionic/react';
-import { IonButtons, IonHeader, IonMenu, IonMenuButton, IonToolbar } from 'varlo/ui/ionic_views';
-import { add, home, storefrontOutline } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { IonPage } from '@ionic/react';
+import { IonMenu } from 'varlo/ui/ionic_views';
+import { add, home, menu, storefrontOutline } from 'ionicons/icons';
 import type { AdBaseUserInfoEntity } from '../../bean/ad_base_user_info_entity';
+import { useAfterFirstPaint } from 'varlo/ui/after_first_paint';
 import { runRequest, useRequestGate } from 'varlo/ui/request_gate';
 import { argbToCss } from 'varlo/ui/colors';
 import { lazyPage } from 'varlo/ui/lazy_page';
 import { useNavigator } from 'varlo/ui/navigator';
 import { usePageAlive } from 'varlo/ui/page_alive';
 import { showSnackBar } from 'varlo/ui/snack_bar';
+import { SvgIcon } from 'varlo/ui/svg_icon';
 import { PassportManager } from 'varlo/utils/passport_manager';
 import { StatusBarUtils } from 'varlo/utils/statusbar_utils';
 import { APIServices } from '../../net/api_services';
@@ -39,6 +41,9 @@ export function IndexPage() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const [currentColor, setCurrentColor] = useState<number>(MyColors.color_main);
   const css = argbToCss(currentColor);
+  // The drawer is closed at first: it joins the page right after the first frame.
+  const painted = useAfterFirstPaint();
+  const drawer = useRef<HTMLIonMenuElement>(null);
 
   const show = (index: number) => {
     const color = bottomItems[index].color;
@@ -90,29 +95,37 @@ export function IndexPage() {
       data-testid="home-page"
       style={{ '--current-color': css } as React.CSSProperties}
     >
-      <IonMenu
-        contentId="index-page-main"
-        className="index-page__drawer"
-        data-testid="drawer"
-        onIonWillOpen={() => setDrawerBuild((n) => n + 1)}
-      >
-        {/* Built at its first opening, so that the home page starts without its animation. */}
-        {drawerBuild > 0 && <DrawerPage key={drawerBuild} color={currentColor} />}
-      </IonMenu>
+      {painted && (
+        <IonMenu
+          ref={drawer}
+          contentId="index-page-main"
+          className="index-page__drawer"
+          data-testid="drawer"
+          onIonWillOpen={() => setDrawerBuild((n) => n + 1)}
+        >
+          {/* Built at its first opening, so that the home page starts without its animation. */}
+          {drawerBuild > 0 && <DrawerPage key={drawerBuild} color={currentColor} />}
+        </IonMenu>
+      )}
       <div id="index-page-main" className="ion-page">
-        <IonHeader className="index-page__header">
-          <IonToolbar>
-            <IonButtons slot="start">
-              <IonMenuButton data-testid="drawer-button" aria-label="打开抽屉" />
-            </IonButtons>
-          </IonToolbar>
-        </IonHeader>
+        {/* The title bar is plain markup: it has no title, only the drawer's button. */}
+        <header className="index-page__header">
+          <button
+            type="button"
+            className="index-page__drawer-button"
+            data-testid="drawer-button"
+            aria-label="打开抽屉"
+            onClick={() => void drawer.current?.open()}
+          >
+            <SvgIcon icon={menu} />
+          </button>
+        </header>
         {currentIndex === 0 ? (
           <ResPage key="res" />
         ) : (
           <CollectionPage key="collection" color={MyColors.color_collection} />
         )}
-        <IonFooter className="index-page__footer">
+        <footer className="index-page__footer">
           <button
             type="button"
             className="index-page__publish"
@@ -121,7 +134,7 @@ export function IndexPage() {
             aria-label="发布"
             onClick={publish}
           >
-            <IonIcon icon={add} />
+            <SvgIcon icon={add} />
           </button>
           <nav className="index-page__bar" data-testid="bottom-bar">
             {bottomItems.map((item, index) => (
@@ -137,12 +150,12 @@ export function IndexPage() {
                 data-testid={`bottom-tab-${index}`}
                 onClick={() => _changeIndexPage(index)}
               >
-                <IonIcon icon={item.icon} />
+                <SvgIcon icon={item.icon} />
                 <span>{item.label}</span>
               </button>
             ))}
           </nav>
-        </IonFooter>
+        </footer>
       </div>
     </IonPage>
   );

@@ -6,7 +6,7 @@ import { openTestPrefs, storeSession } from 'varlo/test/session';
 import { renderApp, settle } from 'varlo/test/ui';
 import { MyColors } from '../../res/my_colors';
 import { adsFrom, listAnswer } from '../../test/ad_fixtures';
-import { cardIds, listPath, pullToRefresh, queryOf } from '../../test/list_test_kit';
+import { cardIds, cardsDrawn, listPath, pullToRefresh, queryOf } from '../../test/list_test_kit';
 import { CollectionPage } from './collection_page';
 import { requestFirstPageEarly } from './list_request';
 import { ResPage } from './res_page';
@@ -34,6 +34,7 @@ describe('the first page asked for before the list is shown', () => {
     await requestFirstPageEarly();
     await renderApp(<ResPage />);
     expect(screen.queryByTestId('list-loading')).toBeNull();
+    await cardsDrawn();
     expect(cardIds()).toEqual(adsFrom(101, 10).map((ad) => String(ad.id)));
     expect(listRequests()).toHaveLength(1);
   });
@@ -88,6 +89,7 @@ describe('the first page asked for before the list is shown', () => {
     await renderApp(<ResPage />);
     await waitFor(() => expect(listRequests()).toHaveLength(2));
     await settle();
+    await cardsDrawn();
     expect(cardIds()).toHaveLength(10);
   });
 });
