@@ -6,7 +6,7 @@
 import { median, type AppBenchContext, type Row } from './context.ts';
 import { firstVisit, newPhone, withBrowser } from './phone.ts';
 
-const STARTS = 5;
+const STARTS = 9;
 const GOAL_MS_SLOWED = 150;
 
 interface Marks {

@@ -6,8 +6,11 @@ import { shown } from './ad_fields';
 
 /** Cards drawn as one block, which the browser skips as a whole while it is off screen. */
 const CARDS_PER_GROUP = 10;
-/** Cards that a load-more adds come in this many a frame, so that no frame lays out a page. */
-const CARDS_PER_FRAME = 2;
+/**
+ * Cards that a load-more adds come one a frame: a slow phone lays out and paints one card with the
+ * rest of its frame in well under 50 ms, two not always.
+ */
+const CARDS_PER_FRAME = 1;
 /** Room kept for a card still to come, its gap included: a typical card's. */
 const CARD_SPACE_PX = 240;
 /** No card is shorter than this, its gap included. */
