@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
-import { isAbort, messageOf } from './api/client';
+import { isAbort, isConflict, messageOf } from './api/client';
 
 interface Loaded<T> {
   key: string;
@@ -84,4 +84,31 @@ export function useAction(): [run: (work: () => Promise<void>) => void, busy: bo
       });
   }, []);
   return [run, busy];
+}
+
+export interface Decision {
+  /**
+   * Sends one decision and hands its answer to `onDone`. A decision another operator made first
+   * (409) goes to the hook's `onConflict`; any other failure is `error`, shown by the controls.
+   */
+  decide<T>(send: () => Promise<T>, onDone: (answer: T) => void): void;
+  busy: boolean;
+  error?: string;
+}
+
+/** A card's or row's decision buttons: one decision at a time, as `useAction` runs them. */
+export function useDecision(onConflict: () => void): Decision {
+  const [run, busy] = useAction();
+  const [error, setError] = useState<string>();
+  const decide = <T>(send: () => Promise<T>, onDone: (answer: T) => void) =>
+    run(async () => {
+      setError(undefined);
+      try {
+        onDone(await send());
+      } catch (caught) {
+        if (isConflict(caught)) onConflict();
+        else setError(messageOf(caught));
+      }
+    });
+  return { decide, busy, error };
 }

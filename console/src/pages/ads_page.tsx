@@ -1,5 +1,4 @@
 import { Fragment, useState } from 'react';
-import { isConflict, messageOf } from '../api/client';
 import { decideAd, searchAds, type AdSearch, type Reasoned } from '../api/console_api';
 import { AD_STATES, type AdStateName, type ConsoleAd } from '../api/schemas';
 import { AdDetails, UserLink } from '../components/ad_details';
@@ -15,7 +14,7 @@ import {
 import { AdReasonForm } from '../components/reason_forms';
 import { SearchForm, valuesOf, type FilterField } from '../components/search_form';
 import { formatTime, STATE_NAMES } from '../format';
-import { useAction, useLoad } from '../hooks';
+import { useDecision, useLoad } from '../hooks';
 import { href, navigate, pageParam, type Route } from '../router';
 
 const FIELDS: FilterField[] = [
@@ -123,27 +122,25 @@ function AdRow({
   onChanged: (ad: ConsoleAd, outcome: Message) => void;
   onConflict: (outcome: Message) => void;
 }) {
-  const [run, busy] = useAction();
   const [open, setOpen] = useState<'details' | 'take down'>();
-  const [error, setError] = useState<string>();
   const canTakeDown = ad.state === 'published' || ad.state === 'held';
+  const {
+    decide: send,
+    busy,
+    error,
+  } = useDecision(() => onConflict({ kind: 'error', text: `已被其他管理员处理：${ad.title}` }));
 
   const decide = (decision: 'take down' | 'put back', reasoned?: Reasoned) =>
-    run(async () => {
-      setError(undefined);
-      try {
-        const answer = await decideAd(ad.id, decision, reasoned);
+    send(
+      () => decideAd(ad.id, decision, reasoned),
+      (answer) => {
         setOpen(undefined);
         onChanged(answer.ad, {
           kind: 'ok',
           text: decision === 'take down' ? `已下架：${ad.title}` : `已恢复上架：${ad.title}`,
         });
-      } catch (caught) {
-        if (isConflict(caught))
-          onConflict({ kind: 'error', text: `已被其他管理员处理：${ad.title}` });
-        else setError(messageOf(caught));
-      }
-    });
+      },
+    );
 
   return (
     <Fragment>

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { isConflict, messageOf } from '../api/client';
 import { feedbackReports, markFeedbackHandled, type FeedbackState } from '../api/console_api';
 import type { FeedbackReport } from '../api/schemas';
 import {
@@ -12,7 +11,7 @@ import {
   type Message,
 } from '../components/common';
 import { formatTime } from '../format';
-import { useAction, useLoad } from '../hooks';
+import { useDecision, useLoad } from '../hooks';
 import { href, pageParam, type Route } from '../router';
 
 const FILTERS: [FeedbackState, string][] = [
@@ -95,22 +94,17 @@ function FeedbackCard({
   onHandled: (report: FeedbackReport, outcome: Message) => void;
   onConflict: (outcome: Message) => void;
 }) {
-  const [run, busy] = useAction();
-  const [error, setError] = useState<string>();
   const isHandled = report.handled_time > 0 || report.handled_by !== '';
+  const { decide, busy, error } = useDecision(() =>
+    onConflict({ kind: 'error', text: `反馈 #${report.id} 已被其他管理员处理` }),
+  );
 
   const markHandled = () =>
-    run(async () => {
-      setError(undefined);
-      try {
-        const answer = await markFeedbackHandled(report.id);
-        onHandled(answer.report, { kind: 'ok', text: `已标记为已处理：反馈 #${report.id}` });
-      } catch (caught) {
-        if (isConflict(caught))
-          onConflict({ kind: 'error', text: `反馈 #${report.id} 已被其他管理员处理` });
-        else setError(messageOf(caught));
-      }
-    });
+    decide(
+      () => markFeedbackHandled(report.id),
+      (answer) =>
+        onHandled(answer.report, { kind: 'ok', text: `已标记为已处理：反馈 #${report.id}` }),
+    );
 
   return (
     <article className="card" data-testid={`feedback-${report.id}`}>

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { isConflict, messageOf } from '../api/client';
 import { adReports, decideAd, type Reasoned } from '../api/console_api';
 import type { ReportedAd } from '../api/schemas';
 import { AdDetails, AdHeading, UserLink } from '../components/ad_details';
@@ -7,7 +6,7 @@ import { ErrorText, type Message } from '../components/common';
 import { AdQueue } from '../components/ad_queue';
 import { AdReasonForm } from '../components/reason_forms';
 import { formatTime } from '../format';
-import { useAction } from '../hooks';
+import { useDecision } from '../hooks';
 import type { Route } from '../router';
 
 /** Ads with open reports, most reported first; each is taken down or its reports dismissed. */
@@ -33,27 +32,24 @@ function ReportedAdCard({
   onResolved: (id: number, outcome: Message) => void;
 }) {
   const { ad, count, reports } = item;
-  const [run, busy] = useAction();
   const [takingDown, setTakingDown] = useState(false);
-  const [error, setError] = useState<string>();
+  const {
+    decide: send,
+    busy,
+    error,
+  } = useDecision(() =>
+    onResolved(ad.id, { kind: 'error', text: `已被其他管理员处理：${ad.title}` }),
+  );
 
   const decide = (decision: 'take down' | 'dismiss reports', reasoned?: Reasoned) =>
-    run(async () => {
-      setError(undefined);
-      try {
-        await decideAd(ad.id, decision, reasoned);
+    send(
+      () => decideAd(ad.id, decision, reasoned),
+      () =>
         onResolved(ad.id, {
           kind: 'ok',
           text: decision === 'take down' ? `已下架：${ad.title}` : `已驳回举报：${ad.title}`,
-        });
-      } catch (caught) {
-        if (isConflict(caught)) {
-          onResolved(ad.id, { kind: 'error', text: `已被其他管理员处理：${ad.title}` });
-        } else {
-          setError(messageOf(caught));
-        }
-      }
-    });
+        }),
+    );
 
   const reasons = new Map<string, number>();
   for (const report of reports) reasons.set(report.reason, (reasons.get(report.reason) ?? 0) + 1);

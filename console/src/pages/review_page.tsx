@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { isConflict, messageOf } from '../api/client';
 import { decideAd, reviewQueue, type Reasoned } from '../api/console_api';
 import type { ReviewItem } from '../api/schemas';
 import { AdDetails, AdHeading } from '../components/ad_details';
@@ -7,7 +6,7 @@ import { ErrorText, ProfileView, StateBadge, type Message } from '../components/
 import { AdQueue } from '../components/ad_queue';
 import { AdReasonForm } from '../components/reason_forms';
 import { formatTime } from '../format';
-import { useAction } from '../hooks';
+import { useDecision } from '../hooks';
 import { href, type Route } from '../router';
 
 /** Ads under review, oldest first, each with what its publisher has done before. */
@@ -33,27 +32,24 @@ function ReviewCard({
   onDecided: (id: number, outcome: Message) => void;
 }) {
   const { ad, profile, other_ads: otherAds, refused_before: refusedBefore } = item;
-  const [run, busy] = useAction();
   const [refusing, setRefusing] = useState(false);
-  const [error, setError] = useState<string>();
+  const {
+    decide: send,
+    busy,
+    error,
+  } = useDecision(() =>
+    onDecided(ad.id, { kind: 'error', text: `已被其他管理员处理：${ad.title}` }),
+  );
 
   const decide = (reasoned?: Reasoned) =>
-    run(async () => {
-      setError(undefined);
-      try {
-        await decideAd(ad.id, reasoned ? 'refuse' : 'approve', reasoned);
+    send(
+      () => decideAd(ad.id, reasoned ? 'refuse' : 'approve', reasoned),
+      () =>
         onDecided(ad.id, {
           kind: 'ok',
           text: reasoned ? `已拒绝：${ad.title}（${reasoned.reason}）` : `已通过：${ad.title}`,
-        });
-      } catch (caught) {
-        if (isConflict(caught)) {
-          onDecided(ad.id, { kind: 'error', text: `已被其他管理员处理：${ad.title}` });
-        } else {
-          setError(messageOf(caught));
-        }
-      }
-    });
+        }),
+    );
 
   return (
     <article className="card" data-testid={`review-item-${ad.id}`}>

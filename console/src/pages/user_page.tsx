@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { isConflict, messageOf } from '../api/client';
 import { decideUser, userDetails } from '../api/console_api';
 import type { ConsoleUser } from '../api/schemas';
 import {
@@ -14,7 +13,7 @@ import {
 } from '../components/common';
 import { ReasonTextForm } from '../components/reason_forms';
 import { formatTime } from '../format';
-import { useAction, useLoad } from '../hooks';
+import { useDecision, useLoad } from '../hooks';
 import { href } from '../router';
 import { UserStateBadge } from './users_page';
 
@@ -148,28 +147,22 @@ function UserDecision({
   onChanged: (user: ConsoleUser, outcome: Message) => void;
   onConflict: (outcome: Message) => void;
 }) {
-  const [run, busy] = useAction();
   const [open, setOpen] = useState(false);
-  const [error, setError] = useState<string>();
   const decision = user.disabled ? 'enable' : 'disable';
   const label = user.disabled ? '启用' : '停用';
+  const { decide, busy, error } = useDecision(() => {
+    setOpen(false);
+    onConflict({ kind: 'error', text: `已被其他管理员处理：${user.username}` });
+  });
 
   const submit = (reason: string) =>
-    run(async () => {
-      setError(undefined);
-      try {
-        const answer = await decideUser(user.id, decision, reason);
+    decide(
+      () => decideUser(user.id, decision, reason),
+      (answer) => {
         setOpen(false);
         onChanged(answer.user, { kind: 'ok', text: `已${label}：${user.username}` });
-      } catch (caught) {
-        if (isConflict(caught)) {
-          setOpen(false);
-          onConflict({ kind: 'error', text: `已被其他管理员处理：${user.username}` });
-        } else {
-          setError(messageOf(caught));
-        }
-      }
-    });
+      },
+    );
 
   return (
     <div className="user-decision">
