@@ -15,7 +15,7 @@ import { RefreshFooter } from '../utils/refresh/refresh_footer';
 import { RefreshHeader } from '../utils/refresh/refresh_header';
 import { AdCard } from './home/ad_card';
 import { shown } from './home/ad_fields';
-import { ListPlaceholder } from './home/base_page';
+import { ListLoading, ListPlaceholder } from './home/base_page';
 import { LoadStatus } from './home/base_page_state';
 import { initialMyAdsState, myAdsReducer } from './my_ads_state';
 import './my_ads_page.css';
@@ -158,12 +158,10 @@ export function MyAdsPage(props: { color: number }) {
       >
         <RefreshHeader controller={controller} onRefresh={() => dispatch({ type: 'refresh' })} />
         {state.loadStatus === LoadStatus.Start ? (
-          <ListPlaceholder
-            picture="load_dataing.png"
-            text={state.loadFailed ? '加载失败，下拉或点击重试' : '大批数据正在向你赶来'}
+          <ListLoading
+            failed={state.loadFailed}
             color={css}
-            testId="list-loading"
-            onRetry={state.loadFailed ? () => dispatch({ type: 'refresh' }) : undefined}
+            onRetry={() => dispatch({ type: 'refresh' })}
           />
         ) : state.items.length > 0 ? (
           <div className="ad-list" data-testid="ad-list">

@@ -64,6 +64,19 @@ export function ListPlaceholder(props: {
   );
 }
 
+/** The list's view before its first page has come; a tap on it tries again after a failure. */
+export function ListLoading(props: { failed?: boolean; color: string; onRetry: () => void }) {
+  return (
+    <ListPlaceholder
+      picture="load_dataing.png"
+      text={props.failed ? '加载失败，下拉或点击重试' : '大批数据正在向你赶来'}
+      color={props.color}
+      testId="list-loading"
+      onRetry={props.failed ? props.onRetry : undefined}
+    />
+  );
+}
+
 function emptyText(action: string | null): string {
   if (action === null) return '暂时没有数据哦';
   return action === 'collection' ? '暂时没有收藏数据哦' : '';
@@ -149,12 +162,10 @@ export function BasePage(props: { action?: string | null; color: number }) {
         onTab={(index) => void onTab(index)}
       />
       {state.loadStatus === LoadStatus.Start ? (
-        <ListPlaceholder
-          picture="load_dataing.png"
-          text={state.loadFailed ? '加载失败，下拉或点击重试' : '大批数据正在向你赶来'}
+        <ListLoading
+          failed={state.loadFailed}
           color={css}
-          testId="list-loading"
-          onRetry={state.loadFailed ? () => dispatch({ type: 'refresh' }) : undefined}
+          onRetry={() => dispatch({ type: 'refresh' })}
         />
       ) : state.items.length > 0 ? (
         <AdList items={state.items} color={color} userId={userId} onOpen={openAd} />
