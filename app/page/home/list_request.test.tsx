@@ -87,7 +87,8 @@ describe('the first page asked for before the list is shown', () => {
     await requestFirstPageEarly();
     vi.spyOn(Date, 'now').mockReturnValue(now + 10_001);
     await renderApp(<ResPage />);
-    await waitFor(() => expect(listRequests()).toHaveLength(2));
+    // Under a full parallel test run the page's own request can take over a second here.
+    await waitFor(() => expect(listRequests()).toHaveLength(2), { timeout: 5000 });
     await settle();
     await cardsDrawn();
     expect(cardIds()).toHaveLength(10);
