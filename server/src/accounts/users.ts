@@ -3,6 +3,7 @@ import { clearCount, countEvent } from '../counters.ts';
 import type { User } from '../db/schema.ts';
 import { Code, Refusal } from '../envelope.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
+import { inTransaction } from '../db/transactions.ts';
 
 const userColumns = [
   'id',
@@ -144,7 +145,7 @@ export async function createUser(
   }
 
   async function insertUser(): Promise<NewUserOutcome> {
-    return ctx.db.transaction().execute(async (trx) => {
+    return inTransaction(ctx.db, async (trx) => {
       const taken = await clashOf(trx);
       if (taken) return { taken };
       const now = ctx.now();
@@ -187,7 +188,7 @@ export async function touchLogin(ctx: Context, user: StoredUser): Promise<Stored
 
 /** Removes the account, its tokens, its profile and its favourites; its ads stay. */
 export async function destroyUser(ctx: Context, uid: number): Promise<void> {
-  await ctx.db.transaction().execute(async (trx) => {
+  await inTransaction(ctx.db, async (trx) => {
     await trx.deleteFrom('tokens').where('uid', '=', uid).execute();
     await trx.deleteFrom('favourites').where('uid', '=', uid).execute();
     await trx.deleteFrom('profiles').where('uid', '=', uid).execute();

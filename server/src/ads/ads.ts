@@ -15,6 +15,7 @@ import {
   type PaymentMethod,
 } from './filters.ts';
 import { searchFor } from './search.ts';
+import { inTransaction } from '../db/transactions.ts';
 
 export interface NewAd {
   uid: number;
@@ -123,7 +124,7 @@ async function reviewLimitReached(
 
 /** Puts a new ad under review, within the account's limits. */
 export async function publishAd(ctx: Context, ad: NewAd): Promise<PublishOutcome> {
-  return ctx.db.transaction().execute(async (trx) => {
+  return inTransaction(ctx.db, async (trx) => {
     await lockAccount(ctx, trx, ad.uid);
     const limit = await reviewLimitReached(ctx, trx, ad.uid);
     if (limit) return limit;
@@ -147,7 +148,7 @@ export type EditOutcome =
  * with its new filter values.
  */
 export async function editAd(ctx: Context, id: number, ad: NewAd): Promise<EditOutcome> {
-  return ctx.db.transaction().execute(async (trx) => {
+  return inTransaction(ctx.db, async (trx) => {
     // Edits of one account run one after another, so the ad read here keeps its texts until
     // the update below; an operator's decision meanwhile makes the update find nothing.
     await lockAccount(ctx, trx, ad.uid);
@@ -197,7 +198,7 @@ export type DeleteOutcome = 'deleted' | 'not found' | 'not yours';
  * published and answered as missing otherwise.
  */
 export async function deleteAd(ctx: Context, uid: number, id: number): Promise<DeleteOutcome> {
-  return ctx.db.transaction().execute(async (trx) => {
+  return inTransaction(ctx.db, async (trx) => {
     const ad = await trx
       .selectFrom('ads')
       .select(adColumns)

@@ -10,6 +10,7 @@ import type { Context } from '../context.ts';
 import { clearCount, countEvent, uncountEvent, type Count } from '../counters.ts';
 import { recordDecision, RESERVED_ACTORS, type Actor } from '../review/audit.ts';
 import { endSessions, type SignedInOperator } from './sessions.ts';
+import { inTransaction } from '../db/transactions.ts';
 
 /** Letters of any script, digits, "_", "." and "-"; 2 to 32 of them. */
 const NAME = /^[\p{L}\p{N}_.-]{2,32}$/u;
@@ -39,7 +40,7 @@ export async function addOperator(
   if (!NAME.test(name) || RESERVED_ACTORS.includes(name.toLowerCase())) return 'invalid name';
   if (password.length < MIN_PASSWORD_LENGTH) return 'weak password';
   const passwordHash = await hashPassword(password, ctx.passwordCost);
-  return ctx.db.transaction().execute(async (trx) => {
+  return inTransaction(ctx.db, async (trx) => {
     // Names that differ only in case would read as one operator in the audit log.
     const clash = await trx
       .selectFrom('operators')
@@ -95,7 +96,7 @@ export async function setOperatorDisabled(
   disabled: boolean,
 ): Promise<OperatorChange> {
   const value = disabled ? 1 : 0;
-  return ctx.db.transaction().execute(async (trx) => {
+  return inTransaction(ctx.db, async (trx) => {
     const changed = await trx
       .updateTable('operators')
       .set({ disabled: value })
@@ -133,7 +134,7 @@ export async function resetOperatorPassword(
 ): Promise<'done' | 'not found' | 'weak password'> {
   if (password.length < MIN_PASSWORD_LENGTH) return 'weak password';
   const passwordHash = await hashPassword(password, ctx.passwordCost);
-  return ctx.db.transaction().execute(async (trx) => {
+  return inTransaction(ctx.db, async (trx) => {
     const changed = await trx
       .updateTable('operators')
       .set({ password_hash: passwordHash })

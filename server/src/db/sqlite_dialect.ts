@@ -4,12 +4,12 @@
  */
 import type SQLite from 'better-sqlite3';
 import {
+  CompiledQuery,
   SqliteDialect,
   type DatabaseConnection,
   type Driver,
   type QueryCompiler,
   type SqliteDatabase,
-  type TransactionSettings,
 } from 'kysely';
 
 /** Prepared statements kept for reuse (the most recently used ones). */
@@ -71,8 +71,13 @@ class TurnTakingDriver implements Driver {
     else this.#busy = false;
   }
 
-  beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
-    return this.inner.beginTransaction(connection, settings);
+  /**
+   * Every transaction begins as a writer: one that reads and then writes, begun as a reader, fails
+   * with SQLITE_BUSY_SNAPSHOT when another process wrote in between, however long the busy
+   * timeout. A writer waits out the others' writes (busy_timeout) instead.
+   */
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
 
   commitTransaction(connection: DatabaseConnection): Promise<void> {

@@ -2,6 +2,7 @@
 import { visibleAd } from '../ads/ads.ts';
 import type { Context } from '../context.ts';
 import type { Favourite } from '../db/schema.ts';
+import { inTransaction } from '../db/transactions.ts';
 
 /** The row of a favourite: the user, the ad and the ad's filter values, which never change. */
 export function favouriteRow(
@@ -46,7 +47,7 @@ export async function toggleFavourite(
   adId: number,
 ): Promise<boolean | 'not found'> {
   if (!(await visibleAd(ctx, uid, adId))) return 'not found';
-  return ctx.db.transaction().execute(async (trx) => {
+  return inTransaction(ctx.db, async (trx) => {
     const removed = await trx
       .deleteFrom('favourites')
       .where('uid', '=', uid)

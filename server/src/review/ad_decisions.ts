@@ -8,6 +8,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { addToFeed, removeFromFeed } from '../ads/feed.ts';
 import type { Context } from '../context.ts';
 import { AdState, ReportResolution, type Ad, type Database } from '../db/schema.ts';
+import { inTransaction } from '../db/transactions.ts';
 import { recordDecision, type Actor } from './audit.ts';
 
 export type AdDecision = 'approve' | 'refuse' | 'take down' | 'put back' | 'dismiss reports';
@@ -75,53 +76,49 @@ export async function decideAd(
   reason = '',
 ): Promise<DecisionOutcome> {
   const move = MOVES[decision];
-  return ctx.db
-    .transaction()
-    .execute(async (trx) => {
-      const now = ctx.now();
-      const changed = await trx
-        .updateTable('ads')
-        .set({
-          type: move.to,
-          update_time: now,
-          review_time: now,
-          review_reason: move.keepsReason ? reason : '',
-        })
+  return inTransaction(ctx.db, async (trx) => {
+    const now = ctx.now();
+    const changed = await trx
+      .updateTable('ads')
+      .set({
+        type: move.to,
+        update_time: now,
+        review_time: now,
+        review_reason: move.keepsReason ? reason : '',
+      })
+      .where('id', '=', id)
+      .where('type', 'in', [...move.from])
+      .returning(listedColumns)
+      .executeTakeFirst();
+    if (!changed) {
+      const exists = await trx
+        .selectFrom('ads')
+        .select('id')
         .where('id', '=', id)
-        .where('type', 'in', [...move.from])
-        .returning(listedColumns)
         .executeTakeFirst();
-      if (!changed) {
-        const exists = await trx
-          .selectFrom('ads')
-          .select('id')
-          .where('id', '=', id)
-          .executeTakeFirst();
-        return exists ? 'already decided' : 'not found';
-      }
-      if (decision === 'dismiss reports') {
-        const open = await resolveReports(trx, id, move.reports!, now);
-        if (open === 0) throw new NoOpenReports();
-      } else if (move.reports) {
-        await resolveReports(trx, id, move.reports, now);
-      }
-      await syncFeed(ctx, trx, changed);
-      if (move.to === takenDown)
-        await trx.deleteFrom('favourites').where('ad_id', '=', id).execute();
-      await recordDecision(trx, {
-        actor,
-        action: decision,
-        objectType: 'ad',
-        objectId: id,
-        reason,
-        time: now,
-      });
-      return 'done';
-    })
-    .catch((error: unknown) => {
-      if (error instanceof NoOpenReports) return 'already decided' as const;
-      throw error;
+      return exists ? 'already decided' : 'not found';
+    }
+    if (decision === 'dismiss reports') {
+      const open = await resolveReports(trx, id, move.reports!, now);
+      if (open === 0) throw new NoOpenReports();
+    } else if (move.reports) {
+      await resolveReports(trx, id, move.reports, now);
+    }
+    await syncFeed(ctx, trx, changed);
+    if (move.to === takenDown) await trx.deleteFrom('favourites').where('ad_id', '=', id).execute();
+    await recordDecision(trx, {
+      actor,
+      action: decision,
+      objectType: 'ad',
+      objectId: id,
+      reason,
+      time: now,
     });
+    return 'done';
+  }).catch((error: unknown) => {
+    if (error instanceof NoOpenReports) return 'already decided' as const;
+    throw error;
+  });
 }
 
 /** Dismissing reports that another operator has just resolved rolls the whole decision back. */

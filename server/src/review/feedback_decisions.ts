@@ -5,6 +5,7 @@ import type { FeedbackTable } from '../db/schema.ts';
 import type { DecisionOutcome } from './ad_decisions.ts';
 import { recordDecision, type Actor } from './audit.ts';
 import { CONSOLE_PAGE_SIZE, countOf, offsetOf, pageOf, type Page } from './pages.ts';
+import { inTransaction } from '../db/transactions.ts';
 
 export type FeedbackReport = Selectable<FeedbackTable>;
 export type FeedbackState = 'open' | 'handled' | 'all';
@@ -54,7 +55,7 @@ export async function markFeedbackHandled(
   actor: Actor,
   id: number,
 ): Promise<DecisionOutcome> {
-  return ctx.db.transaction().execute(async (trx) => {
+  return inTransaction(ctx.db, async (trx) => {
     const now = ctx.now();
     const changed = await trx
       .updateTable('feedback')

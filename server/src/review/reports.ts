@@ -11,6 +11,7 @@ import { recordDecision, REPORTS_ACTOR } from './audit.ts';
 import { consoleAdsByIds, type ConsoleAd } from './console_ads.ts';
 import { CONSOLE_PAGE_SIZE, countOf, offsetOf, pageOf, type Page } from './pages.ts';
 import { reportView, type AdReport } from './views.ts';
+import { inTransaction } from '../db/transactions.ts';
 
 export interface NewReport {
   adId: number;
@@ -23,7 +24,7 @@ export type ReportOutcome = 'filed' | 'already reported' | 'not found';
 
 /** Files a user's report about a published (or already held) ad, and holds the ad at the threshold. */
 export async function fileReport(ctx: Context, report: NewReport): Promise<ReportOutcome> {
-  return ctx.db.transaction().execute(async (trx) => {
+  return inTransaction(ctx.db, async (trx) => {
     // Reports of one ad are counted one after another, so that the report that reaches the
     // threshold sees all the others (SQLite runs one transaction at a time anyway).
     let adQuery = trx.selectFrom('ads').select(listedColumns).where('id', '=', report.adId);

@@ -8,6 +8,7 @@ import type { Context } from '../context.ts';
 import { AdState } from '../db/schema.ts';
 import { listedColumns, syncFeed, type DecisionOutcome } from './ad_decisions.ts';
 import { recordDecision, type Actor } from './audit.ts';
+import { inTransaction } from '../db/transactions.ts';
 
 export type UserDecision = 'disable' | 'enable';
 
@@ -19,7 +20,7 @@ export async function decideUser(
   reason: string,
 ): Promise<DecisionOutcome> {
   const disabled = decision === 'disable' ? 1 : 0;
-  return ctx.db.transaction().execute(async (trx) => {
+  return inTransaction(ctx.db, async (trx) => {
     const changed = await trx
       .updateTable('users')
       .set({ disabled })

@@ -16,6 +16,7 @@ import {
 import type { Context } from '../context.ts';
 import { AdState } from '../db/schema.ts';
 import { charLength } from '../text.ts';
+import { inTransaction } from '../db/transactions.ts';
 
 interface SamplePublisher {
   username: string;
@@ -266,7 +267,7 @@ export async function seedSampleContent(ctx: Context, options: SampleOptions): P
   const day = 24 * 60 * 60 * 1000;
   const passwordHash = await hashPassword(options.password, ctx.passwordCost);
 
-  await ctx.db.transaction().execute(async (trx) => {
+  await inTransaction(ctx.db, async (trx) => {
     const uids: number[] = [];
     for (const [i, publisher] of PUBLISHERS.entries()) {
       const created = now - (120 - i) * day;
