@@ -42,13 +42,24 @@ export function databaseRateLimitStore(db: Kysely<Database>, now: () => number) 
       );
     }
 
-    child(route: { path: string }): FastifyRateLimitStore {
-      return new DatabaseRateLimitStore(undefined, `rate:${route.path}:`);
+    /**
+     * The store of one limited route: its counts under a key of their own, so that one route's
+     * limit never spends another's. The plugin hands over the route's merged limit settings, the
+     * route itself as `routeInfo` (its typings say otherwise).
+     */
+    child(params: object): FastifyRateLimitStore {
+      const url = (params as RouteLimitParams).routeInfo?.url;
+      if (!url) throw new Error('A rate-limited route without a URL');
+      return new DatabaseRateLimitStore(undefined, `rate:${url}:`);
     }
   };
 }
 
 type RateLimitCallback = Parameters<FastifyRateLimitStore['incr']>[1];
+
+interface RouteLimitParams {
+  routeInfo?: { url?: string };
+}
 
 /** Limits per account, whatever address its requests come from. */
 export interface AccountLimits {
