@@ -1,8 +1,13 @@
 /**
  * The published ads by filter combination (`ad_feed`) and their numbers (`ad_feed_counts`).
  * Callers change them in the same transaction as the ad itself, so the numbers never drift.
+ *
+ * Every change of the feed updates the few count rows that all ads share (the count of "any"
+ * filter above all), so on PostgreSQL two changes at once lock the same rows: they lock them in
+ * the order of their keys, then change them in one statement, so that neither waits for the other
+ * in a circle. (SQLite has one writer at a time.)
  */
-import { sql, type Kysely } from 'kysely';
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { filterKeysOf } from './filters.ts';
 
@@ -13,16 +18,39 @@ interface FeedAd {
   model_bits: number;
 }
 
-async function changeCounts(db: Kysely<Database>, keys: Map<number, number>): Promise<void> {
-  const byDelta = new Map<number, number[]>();
-  for (const [key, delta] of keys) byDelta.set(delta, [...(byDelta.get(delta) ?? []), key]);
-  for (const [delta, list] of byDelta) {
+/** Rows per statement: SQLite allows at most 32766 bound values in one. */
+const BATCH = 5000;
+
+function batches<T>(items: readonly T[]): T[][] {
+  const list: T[][] = [];
+  for (let i = 0; i < items.length; i += BATCH) list.push(items.slice(i, i + BATCH));
+  return list;
+}
+
+const isPostgres = (db: Kysely<Database>) => db.getExecutor().adapter instanceof PostgresAdapter;
+
+async function changeCounts(db: Kysely<Database>, deltas: Map<number, number>): Promise<void> {
+  const changes = [...deltas].filter(([, delta]) => delta !== 0).sort(([a], [b]) => a - b);
+  if (changes.length === 0) return;
+  const keys = changes.map(([key]) => key);
+  if (isPostgres(db)) {
     await db
-      .updateTable('ad_feed_counts')
-      .set({ n: sql`n + ${delta}` })
-      .where('filter_key', 'in', list)
+      .selectFrom('ad_feed_counts')
+      .select('filter_key')
+      .where('filter_key', 'in', keys)
+      .orderBy('filter_key')
+      .forUpdate()
       .execute();
   }
+  const delta = sql.join(
+    changes.map(([key, change]) => sql`when ${key} then cast(${change} as integer)`),
+    sql` `,
+  );
+  await db
+    .updateTable('ad_feed_counts')
+    .set({ n: sql`n + case filter_key ${delta} else 0 end` })
+    .where('filter_key', 'in', keys)
+    .execute();
 }
 
 function tally(ads: readonly FeedAd[], sign: 1 | -1): Map<number, number> {
@@ -38,17 +66,37 @@ export async function addToFeed(db: Kysely<Database>, ads: readonly FeedAd[]): P
   const rows = ads.flatMap((ad) =>
     filterKeysOf(ad).map((filter_key) => ({ filter_key, ad_id: ad.id })),
   );
-  // SQLite allows at most 32766 bound values per statement.
-  for (let i = 0; i < rows.length; i += 5000) {
-    await db
-      .insertInto('ad_feed')
-      .values(rows.slice(i, i + 5000))
-      .execute();
-  }
+  for (const batch of batches(rows)) await db.insertInto('ad_feed').values(batch).execute();
   await changeCounts(db, tally(ads, 1));
 }
 
+/** Takes the ads out of the feed; counts only those that were in it. */
+export async function removeManyFromFeed(
+  db: Kysely<Database>,
+  ads: readonly FeedAd[],
+): Promise<void> {
+  const removed = new Set<number>();
+  for (const batch of batches(ads)) {
+    const rows = await db
+      .deleteFrom('ad_feed')
+      .where(
+        'ad_id',
+        'in',
+        batch.map((ad) => ad.id),
+      )
+      .returning('ad_id')
+      .execute();
+    for (const row of rows) removed.add(row.ad_id);
+  }
+  await changeCounts(
+    db,
+    tally(
+      ads.filter((ad) => removed.has(ad.id)),
+      -1,
+    ),
+  );
+}
+
 export async function removeFromFeed(db: Kysely<Database>, ad: FeedAd): Promise<void> {
-  const removed = await db.deleteFrom('ad_feed').where('ad_id', '=', ad.id).executeTakeFirst();
-  if (Number(removed.numDeletedRows) > 0) await changeCounts(db, tally([ad], -1));
+  await removeManyFromFeed(db, [ad]);
 }

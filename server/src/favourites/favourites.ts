@@ -37,9 +37,10 @@ export async function favouriteState(
 }
 
 /**
- * Adds the ad to the user's favourites or takes it out; answers the new state. Taking out is a
- * delete and adding an insert that leaves a row added meanwhile alone, so that toggles running
- * at the same time never collide on the key: each answers the state it left or found.
+ * Adds the ad to the user's favourites or takes it out; answers what it did. A user's toggles
+ * take turns (on PostgreSQL through a lock on the user's row; SQLite has one writer at a time),
+ * so that of toggles sent at once each finds the state the one before it left, and the answers
+ * alternate as the stored state does.
  */
 export async function toggleFavourite(
   ctx: Context,
@@ -48,6 +49,9 @@ export async function toggleFavourite(
 ): Promise<boolean | 'not found'> {
   if (!(await visibleAd(ctx, uid, adId))) return 'not found';
   return inTransaction(ctx.db, async (trx) => {
+    if (ctx.kind === 'postgres') {
+      await trx.selectFrom('users').select('id').where('id', '=', uid).forNoKeyUpdate().execute();
+    }
     const removed = await trx
       .deleteFrom('favourites')
       .where('uid', '=', uid)
@@ -70,19 +74,8 @@ export async function toggleFavourite(
           ])
           .where('id', '=', adId),
       )
-      .onConflict((conflict) => conflict.columns(['uid', 'ad_id']).doNothing())
       .executeTakeFirst();
-    if (Number(added.numInsertedOrUpdatedRows) > 0) return true;
-    // Nothing added: the ad was deleted meanwhile, or a toggle at the same time added the row
-    // (and another one may already have taken it out again): answer the state as it is now.
-    const ad = await trx.selectFrom('ads').select('id').where('id', '=', adId).executeTakeFirst();
-    if (!ad) return 'not found';
-    const present = await trx
-      .selectFrom('favourites')
-      .select('ad_id')
-      .where('uid', '=', uid)
-      .where('ad_id', '=', adId)
-      .executeTakeFirst();
-    return present !== undefined;
+    // Nothing added: the ad was deleted meanwhile.
+    return Number(added.numInsertedOrUpdatedRows) > 0 ? true : 'not found';
   });
 }

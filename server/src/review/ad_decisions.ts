@@ -5,7 +5,7 @@
  * index, the open reports and the audit log change in the same transaction.
  */
 import type { Kysely, Transaction } from 'kysely';
-import { addToFeed, removeFromFeed } from '../ads/feed.ts';
+import { addToFeed, removeManyFromFeed } from '../ads/feed.ts';
 import type { Context } from '../context.ts';
 import { AdState, ReportResolution, type Ad, type Database } from '../db/schema.ts';
 import { inTransaction } from '../db/transactions.ts';
@@ -145,36 +145,71 @@ async function resolveReports(
  * any state.
  */
 export async function syncFeed(ctx: Context, db: Kysely<Database>, ad: ListableAd): Promise<void> {
-  const listed = await db
-    .selectFrom('ad_feed')
-    .select('ad_id')
-    .where('ad_id', '=', ad.id)
-    .limit(1)
-    .executeTakeFirst();
-  let shouldList = ad.type === AdState.published;
-  if (shouldList) {
-    const owner = await db
-      .selectFrom('users')
-      .select('disabled')
-      .where('id', '=', ad.uid)
-      .executeTakeFirst();
-    shouldList = !owner || owner.disabled === 0;
+  await syncFeeds(ctx, db, [ad]);
+}
+
+/** `syncFeed` for many ads at once, in a few statements whatever their number. */
+export async function syncFeeds(
+  ctx: Context,
+  db: Kysely<Database>,
+  ads: readonly ListableAd[],
+): Promise<void> {
+  if (ads.length === 0) return;
+  const ids = ads.map((ad) => ad.id);
+  const listed = new Set<number>();
+  const disabledOwners = new Set<number>();
+  for (let i = 0; i < ids.length; i += BATCH) {
+    const batch = ids.slice(i, i + BATCH);
+    const rows = await db
+      .selectFrom('ad_feed')
+      .select('ad_id')
+      .distinct()
+      .where('ad_id', 'in', batch)
+      .execute();
+    for (const row of rows) listed.add(row.ad_id);
   }
-  if (shouldList === !!listed) return;
-  if (shouldList) {
-    await addToFeed(db, [ad]);
-    await ctx.search.index(db, [ad]);
-  } else {
-    await removeFromFeed(db, ad);
-    await ctx.search.unindex(db, ad.id);
+  const owners = [...new Set(ads.filter((ad) => ad.type === published).map((ad) => ad.uid))];
+  for (let i = 0; i < owners.length; i += BATCH) {
+    const rows = await db
+      .selectFrom('users')
+      .select('id')
+      .where('id', 'in', owners.slice(i, i + BATCH))
+      .where('disabled', '<>', 0)
+      .execute();
+    for (const row of rows) disabledOwners.add(row.id);
+  }
+  const shouldList = (ad: ListableAd) => ad.type === published && !disabledOwners.has(ad.uid);
+  const joining = ads.filter((ad) => shouldList(ad) && !listed.has(ad.id));
+  const leaving = ads.filter((ad) => !shouldList(ad) && listed.has(ad.id));
+  if (joining.length > 0) {
+    await addToFeed(db, joining);
+    await ctx.search.index(db, joining);
+  }
+  if (leaving.length > 0) {
+    await removeManyFromFeed(db, leaving);
+    for (const ad of leaving) await ctx.search.unindex(db, ad.id);
   }
   // Favourites of an ad out of the list are kept, and shown again when it is back.
-  await db
-    .updateTable('favourites')
-    .set({ shown: shouldList ? 1 : 0 })
-    .where('ad_id', '=', ad.id)
-    .execute();
+  for (const [changed, shown] of [
+    [joining, 1],
+    [leaving, 0],
+  ] as const) {
+    for (let i = 0; i < changed.length; i += BATCH) {
+      await db
+        .updateTable('favourites')
+        .set({ shown })
+        .where(
+          'ad_id',
+          'in',
+          changed.slice(i, i + BATCH).map((ad) => ad.id),
+        )
+        .execute();
+    }
+  }
 }
+
+/** Ads per statement of `syncFeeds`, well within SQLite's bound values per statement. */
+const BATCH = 5000;
 
 /** Refuses an ad under review, or takes a published one down: the command line's "reject". */
 export async function rejectAd(

@@ -6,7 +6,7 @@
  */
 import type { Context } from '../context.ts';
 import { AdState } from '../db/schema.ts';
-import { listedColumns, syncFeed, type DecisionOutcome } from './ad_decisions.ts';
+import { listedColumns, syncFeeds, type DecisionOutcome } from './ad_decisions.ts';
 import { recordDecision, type Actor } from './audit.ts';
 import { inTransaction } from '../db/transactions.ts';
 
@@ -43,7 +43,7 @@ export async function decideUser(
       .where('uid', '=', uid)
       .where('type', '=', AdState.published)
       .execute();
-    for (const ad of published) await syncFeed(ctx, trx, ad);
+    await syncFeeds(ctx, trx, published);
     await recordDecision(trx, {
       actor,
       action: decision,
