@@ -1,4 +1,6 @@
 import { expect, it } from 'vitest';
+import { CLI_ACTOR } from '../src/review/audit.ts';
+import { decideUser } from '../src/review/user_decisions.ts';
 import { PATHS, type MyAdRecord, type SignedUp, type TestServer } from '../src/testing.ts';
 import { onEachDatabase } from './databases.ts';
 
@@ -155,6 +157,95 @@ onEachDatabase('my ads', (server) => {
       .where('ad_id', '=', Number(held.id))
       .execute();
     expect(reports).toEqual([]);
+  });
+});
+
+const MISSING = { code: 5, msg: '广告不存在或已删除' };
+
+/** Every call of the app that acts on one ad by its id, made by `user`. */
+function callsOnAd(server: TestServer, user: SignedUp, id: string) {
+  const target = { uid: user.uid, gid: id, origin_name: 'ad' };
+  return {
+    delete_ad: () => server.post(PATHS.deleteAd, { uid: user.uid, gid: id }, user.token),
+    edit_ad: () => server.edit(user, id, { title: '被改的广告' }),
+    report_ad: () => server.report(user, id),
+    collection: () => server.get(PATHS.collection, target, user.token),
+    query_collection: () => server.get(PATHS.queryCollection, target, user.token),
+  };
+}
+
+const setDisabled = (server: TestServer, user: SignedUp, disabled: boolean) =>
+  decideUser(server.ctx, CLI_ACTOR, disabled ? 'disable' : 'enable', Number(user.uid), '测试');
+
+onEachDatabase('ads hidden from others', (server) => {
+  it.each(['under review', 'refused', 'taken down', 'held', 'of a disabled account'] as const)(
+    "answers every call on someone else's ad %s exactly as on a missing ad",
+    async (state) => {
+      const owner = await server().publisher('hider');
+      const other = await server().publisher('seeker');
+      const ad = await server().publish(owner, { title: '藏起来的广告' });
+      if (state !== 'under review' && state !== 'refused') await server().approve(ad.id);
+      if (state === 'refused') await server().decide('refuse', ad.id, '其他');
+      if (state === 'taken down') await server().decide('take down', ad.id, '违法违规');
+      if (state === 'held') await reportBy(server(), 3, ad.id);
+      if (state === 'of a disabled account') await setDisabled(server(), owner, true);
+
+      const missing = callsOnAd(server(), other, '987654321');
+      for (const [name, call] of Object.entries(callsOnAd(server(), other, ad.id))) {
+        const answer = await call();
+        expect(answer, name).toEqual(MISSING);
+        expect(answer, name).toEqual(await missing[name as keyof typeof missing]());
+      }
+      // Nothing was changed, favourited or reported by the refused calls.
+      const db = server().ctx.db;
+      const row = await db
+        .selectFrom('ads')
+        .select('title')
+        .where('id', '=', Number(ad.id))
+        .executeTakeFirst();
+      expect(row).toEqual({ title: '藏起来的广告' });
+      for (const table of ['favourites', 'ad_reports'] as const) {
+        const rows = await db
+          .selectFrom(table)
+          .select('uid')
+          .where('uid', '=', Number(other.uid))
+          .execute();
+        expect(rows, table).toEqual([]);
+      }
+    },
+  );
+
+  it("refuses someone else's visible ad as not theirs, again once a disabled account is back", async () => {
+    const owner = await server().publisher('comeback');
+    const other = await server().publisher('watcher');
+    const ad = await server().publishLive(owner);
+    const notYours = async () => {
+      const calls = callsOnAd(server(), other, ad.id);
+      return [await calls.delete_ad(), await calls.edit_ad()];
+    };
+    const refusals = [
+      { code: 6, msg: '只能删除自己发布的广告' },
+      { code: 6, msg: '只能修改自己发布的广告' },
+    ];
+    expect(await notYours()).toEqual(refusals);
+    await setDisabled(server(), owner, true);
+    expect(await notYours()).toEqual([MISSING, MISSING]);
+    await setDisabled(server(), owner, false);
+    expect(await notYours()).toEqual(refusals);
+  });
+
+  it('gives the publisher their own answers about their held ad', async () => {
+    const owner = await server().publisher('own_held');
+    const ad = await server().publishLive(owner);
+    await reportBy(server(), 3, ad.id);
+    const calls = callsOnAd(server(), owner, ad.id);
+    expect(await calls.query_collection()).toMatchObject({ code: 1 });
+    expect(await calls.edit_ad()).toEqual({
+      code: 6,
+      msg: '广告正在审核中，审核完成后才能修改',
+    });
+    expect(await calls.report_ad()).toEqual({ code: 6, msg: '不能举报自己发布的广告' });
+    expect((await calls.delete_ad()).code).toBe(1);
   });
 });
 

@@ -158,7 +158,7 @@ export async function editAd(ctx: Context, id: number, ad: NewAd): Promise<EditO
       .where('id', '=', id)
       .executeTakeFirst();
     if (!old) return 'not found';
-    if (old.uid !== ad.uid) return old.type === AdState.published ? 'not yours' : 'not found';
+    if (old.uid !== ad.uid) return someoneElses(trx, id);
     if (old.type === AdState.takenDown) return 'taken down';
     if (old.type !== AdState.published && old.type !== AdState.rejected) return 'under review';
     const limit = await reviewLimitReached(ctx, trx, ad.uid);
@@ -194,8 +194,8 @@ export async function editAd(ctx: Context, id: number, ad: NewAd): Promise<EditO
 export type DeleteOutcome = 'deleted' | 'not found' | 'not yours';
 
 /**
- * Deletes the publisher's own ad, in whatever state; someone else's ad is refused when it is
- * published and answered as missing otherwise.
+ * Deletes the publisher's own ad, in whatever state; someone else's ad is refused when the
+ * caller may see it and answered as missing otherwise.
  */
 export async function deleteAd(ctx: Context, uid: number, id: number): Promise<DeleteOutcome> {
   return inTransaction(ctx.db, async (trx) => {
@@ -204,9 +204,8 @@ export async function deleteAd(ctx: Context, uid: number, id: number): Promise<D
       .select(adColumns)
       .where('id', '=', id)
       .executeTakeFirst();
-    // Someone else's hidden ad is answered as a missing one, so that its id tells nothing.
     if (!ad) return 'not found';
-    if (ad.uid !== uid) return ad.type === AdState.published ? 'not yours' : 'not found';
+    if (ad.uid !== uid) return someoneElses(trx, id);
     // Out of the public list whatever its state (a no-op for an ad that is not in it).
     await removeFromFeed(trx, ad);
     await ctx.search.unindex(trx, id);
@@ -217,19 +216,35 @@ export async function deleteAd(ctx: Context, uid: number, id: number): Promise<D
   });
 }
 
-/**
- * Whether the user may see the ad: published by an account that is not disabled, or any of
- * their own (under review, refused, taken down or held). A held ad is nobody else's to see
- * until an operator has decided.
- */
-export async function visibleAd(ctx: Context, uid: number, id: number): Promise<boolean> {
-  const ad = await ctx.db
+/** An ad's publisher and state, and whether the publisher's account is disabled. */
+async function standingOf(db: Kysely<Database>, id: number) {
+  return db
     .selectFrom('ads as a')
     .leftJoin('users as u', 'u.id', 'a.uid')
     .select(['a.uid', 'a.type', 'u.disabled'])
     .where('a.id', '=', id)
     .executeTakeFirst();
-  if (!ad) return false;
-  if (ad.uid === uid) return true;
+}
+
+/**
+ * Whether users other than its publisher may see an ad: only a published one of an account that
+ * is not disabled. A held ad is nobody else's to see until an operator has decided.
+ */
+export function publiclyVisible(ad: { type: number; disabled: number | null }): boolean {
   return ad.type === AdState.published && !ad.disabled;
+}
+
+/** Whether the user may see the ad: their own in every state, or else a publicly visible one. */
+export async function visibleAd(ctx: Context, uid: number, id: number): Promise<boolean> {
+  const ad = await standingOf(ctx.db, id);
+  return ad !== undefined && (ad.uid === uid || publiclyVisible(ad));
+}
+
+/**
+ * How an action on someone else's ad is refused: as not allowed when the caller may see the ad,
+ * and otherwise exactly as a missing one, so that the id tells nothing of a hidden ad.
+ */
+async function someoneElses(db: Kysely<Database>, id: number): Promise<'not yours' | 'not found'> {
+  const ad = await standingOf(db, id);
+  return ad && publiclyVisible(ad) ? 'not yours' : 'not found';
 }
