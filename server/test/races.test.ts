@@ -8,6 +8,8 @@ import {
 import { onEachDatabase } from './databases.ts';
 
 const PARALLEL = 20;
+/** Users with open reports that hold an ad, in the report races. */
+const HOLD_AT = 5;
 
 onEachDatabase('writes at the same time', (server) => {
   it('answers every parallel toggle of one favourite and keeps one consistent state', async () => {
@@ -59,3 +61,56 @@ onEachDatabase('writes at the same time', (server) => {
     );
   });
 });
+
+onEachDatabase(
+  'reports at the same time as decisions',
+  (server) => {
+    const MISSING = { code: 5, msg: '广告不存在或已删除' };
+    const reportRows = (id: string) =>
+      server()
+        .ctx.db.selectFrom('ad_reports')
+        .select(['uid', 'resolution'])
+        .where('ad_id', '=', Number(id))
+        .execute();
+
+    it('files no report once the reports that hold the ad are in', async () => {
+      const owner = await server().publisher('race_held');
+      const ad = await server().publishLive(owner);
+      const readers = await Promise.all(
+        Array.from({ length: PARALLEL }, () => server().signUp('race_reader')),
+      );
+      const answers = await Promise.all(readers.map((reader) => server().report(reader, ad.id)));
+      expect(answers.filter((answer) => answer.code === 1)).toHaveLength(HOLD_AT);
+      expect(answers.filter((answer) => answer.code !== 1)).toEqual(
+        Array(PARALLEL - HOLD_AT).fill(MISSING),
+      );
+      expect(await reportRows(ad.id)).toHaveLength(HOLD_AT);
+      const holds = await server()
+        .ctx.db.selectFrom('audit_log')
+        .select('action')
+        .where('object_id', '=', Number(ad.id))
+        .where('action', '=', 'hold')
+        .execute();
+      expect(holds).toHaveLength(1);
+    });
+
+    it('files no report after an operator has taken the ad down', async () => {
+      const owner = await server().publisher('race_down');
+      const ad = await server().publishLive(owner);
+      const readers = await Promise.all(
+        Array.from({ length: HOLD_AT - 1 }, () => server().signUp('race_reader')),
+      );
+      const reports = readers.map((reader) => server().report(reader, ad.id));
+      const [, answers] = await Promise.all([
+        server().decide('take down', ad.id, '违法违规'),
+        Promise.all(reports),
+      ]);
+      for (const answer of answers) expect([1, MISSING.code]).toContain(answer.code);
+      // Every report filed came before the decision, which resolved it.
+      const rows = await reportRows(ad.id);
+      expect(rows).toHaveLength(answers.filter((answer) => answer.code === 1).length);
+      for (const row of rows) expect(row.resolution).toBe('taken down');
+    });
+  },
+  { reportsToHide: HOLD_AT },
+);

@@ -162,3 +162,34 @@ onEachDatabase(
   },
   { accountLimits: { reportsPerDay: 2 }, reportsToHide: 1 },
 );
+
+onEachDatabase(
+  'reports per account, refused ones aside',
+  (server) => {
+    it('counts neither second reports, sent at once, nor reports of ads one cannot see', async () => {
+      const owner = await server().publisher('counted_ads');
+      const reader = await server().signUp('repeating_reader');
+      const [first, second, third] = [
+        await server().publishLive(owner, { title: '重复举报0' }),
+        await server().publishLive(owner, { title: '重复举报1' }),
+        await server().publishLive(owner, { title: '重复举报2' }),
+      ];
+      const hidden = await server().publish(owner);
+
+      const answers = await Promise.all(
+        Array.from({ length: 20 }, () => server().report(reader, first!.id)),
+      );
+      expect(answers.filter((answer) => answer.code === 1)).toHaveLength(1);
+      expect(answers.filter((answer) => answer.code !== 1)).toEqual(Array(19).fill(ALREADY));
+      for (let i = 0; i < 3; i++) {
+        expect(await server().report(reader, hidden.id)).toMatchObject({ code: 5 });
+      }
+      expect((await server().report(reader, second!.id)).code).toBe(1);
+      expect(await server().report(reader, third!.id)).toEqual({
+        code: 2,
+        msg: '每天最多举报2次，请明天再来',
+      });
+    });
+  },
+  { accountLimits: { reportsPerDay: 2 } },
+);

@@ -45,10 +45,10 @@ onEachDatabase(
         ['reports', 'hold', '3人举报'],
         ['cli', 'approve', ''],
       ]);
-      // A held ad can still be reported; it stays held.
+      // Held, the ad is nobody else's to see, nor to report.
       const [d] = await reporters(server(), 1);
-      expect(await report(id, d!)).toBe('filed');
-      expect((await consoleAdById(server().ctx, id))?.open_reports).toBe(4);
+      expect(await report(id, d!)).toBe('not found');
+      expect((await consoleAdById(server().ctx, id))?.open_reports).toBe(3);
     });
 
     it('counts reports anew after an operator dismisses them', async () => {

@@ -4,7 +4,9 @@
  * down or dismisses the reports (ad_decisions.ts). The console lists the reported ads.
  */
 import { sql } from 'kysely';
+import { publiclyVisible } from '../ads/ads.ts';
 import type { Context } from '../context.ts';
+import { countEvent } from '../counters.ts';
 import { AdState } from '../db/schema.ts';
 import { listedColumns, syncFeed } from './ad_decisions.ts';
 import { recordDecision, REPORTS_ACTOR } from './audit.ts';
@@ -12,6 +14,7 @@ import { consoleAdsByIds, type ConsoleAd } from './console_ads.ts';
 import { CONSOLE_PAGE_SIZE, countOf, offsetOf, pageOf, type Page } from './pages.ts';
 import { reportView, type AdReport } from './views.ts';
 import { inTransaction } from '../db/transactions.ts';
+import { DAY_MS } from '../limits.ts';
 
 export interface NewReport {
   adId: number;
@@ -20,19 +23,42 @@ export interface NewReport {
   words: string;
 }
 
-export type ReportOutcome = 'filed' | 'already reported' | 'not found';
+export type ReportOutcome =
+  'filed' | 'already reported' | 'not found' | 'own ad' | 'too many today';
 
-/** Files a user's report about a published (or already held) ad, and holds the ad at the threshold. */
+/**
+ * Files a user's report about someone else's ad, in one transaction with every check: the ad
+ * must be one the user may see (published, of an account that is not disabled: a held ad or
+ * one taken down meanwhile is refused), the user's first report of it, and within the user's
+ * reports a day (`reportsPerDay`; a report refused for the ad or as a second one is not
+ * counted). At `reportsToHide` users with open reports, the ad is held.
+ */
 export async function fileReport(ctx: Context, report: NewReport): Promise<ReportOutcome> {
   return inTransaction(ctx.db, async (trx) => {
-    // Reports of one ad are counted one after another, so that the report that reaches the
-    // threshold sees all the others (SQLite runs one transaction at a time anyway).
-    let adQuery = trx.selectFrom('ads').select(listedColumns).where('id', '=', report.adId);
-    if (ctx.kind === 'postgres') adQuery = adQuery.forUpdate();
+    // Reports and decisions of one ad run one after another: each waits for the ad's row, so
+    // that the report that reaches the threshold sees all the others and none is filed after
+    // the ad was held or taken down (SQLite runs one transaction at a time anyway).
+    let adQuery = trx
+      .selectFrom('ads as a')
+      .leftJoin('users as u', 'u.id', 'a.uid')
+      .select(['a.uid', 'a.type', 'u.disabled'])
+      .where('a.id', '=', report.adId);
+    if (ctx.kind === 'postgres') adQuery = adQuery.forUpdate('a');
     const ad = await adQuery.executeTakeFirst();
-    if (!ad || (ad.type !== AdState.published && ad.type !== AdState.held)) return 'not found';
+    if (!ad) return 'not found';
+    if (ad.uid === report.uid) return 'own ad';
+    if (!publiclyVisible(ad)) return 'not found';
+    const earlier = await trx
+      .selectFrom('ad_reports')
+      .select('id')
+      .where('ad_id', '=', report.adId)
+      .where('uid', '=', report.uid)
+      .executeTakeFirst();
+    if (earlier) return 'already reported';
     const now = ctx.now();
-    const inserted = await trx
+    const today = await countEvent(trx, `report:${report.uid}`, DAY_MS, now);
+    if (today.n > ctx.accountLimits.reportsPerDay) return 'too many today';
+    await trx
       .insertInto('ad_reports')
       .values({
         ad_id: report.adId,
@@ -41,10 +67,7 @@ export async function fileReport(ctx: Context, report: NewReport): Promise<Repor
         words: report.words,
         create_time: now,
       })
-      .onConflict((conflict) => conflict.columns(['ad_id', 'uid']).doNothing())
-      .executeTakeFirst();
-    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return 'already reported';
-    if (ad.type !== AdState.published) return 'filed';
+      .execute();
 
     const open = countOf(
       await trx
@@ -61,18 +84,16 @@ export async function fileReport(ctx: Context, report: NewReport): Promise<Repor
       .where('id', '=', report.adId)
       .where('type', '=', AdState.published)
       .returning(listedColumns)
-      .executeTakeFirst();
-    if (held) {
-      await syncFeed(ctx, trx, held);
-      await recordDecision(trx, {
-        actor: REPORTS_ACTOR,
-        action: 'hold',
-        objectType: 'ad',
-        objectId: report.adId,
-        reason: `${open}人举报`,
-        time: now,
-      });
-    }
+      .executeTakeFirstOrThrow();
+    await syncFeed(ctx, trx, held);
+    await recordDecision(trx, {
+      actor: REPORTS_ACTOR,
+      action: 'hold',
+      objectType: 'ad',
+      objectId: report.adId,
+      reason: `${open}人举报`,
+      time: now,
+    });
     return 'filed';
   });
 }

@@ -1,9 +1,10 @@
 import { Type } from 'typebox';
 import { signedIn } from '../accounts/sessions.ts';
-import { REPORT_REASONS, REPORT_WORDS_MAX, reportAd } from '../ads/reporting.ts';
+import { REPORT_REASONS, REPORT_WORDS_MAX } from '../ads/reporting.ts';
 import type { Context } from '../context.ts';
 import { Code, done, invalid, Refusal } from '../envelope.ts';
 import { idField, notEmpty, text, uidField, type Api } from '../input.ts';
+import { fileReport } from '../review/reports.ts';
 
 const ReportForm = Type.Object({
   ...uidField,
@@ -22,8 +23,9 @@ export default function reportAdRoute(app: Api, ctx: Context) {
     { preValidation: signedIn(ctx), schema: { body: ReportForm } },
     async (request) => {
       const form = request.body;
-      const outcome = await reportAd(ctx, request.uid, {
+      const outcome = await fileReport(ctx, {
         adId: Number(form.gid),
+        uid: request.uid,
         reason: form.reason,
         words: form.words.trim(),
       });
