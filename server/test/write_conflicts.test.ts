@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { expect, it } from 'vitest';
 import { AdState } from '../src/db/schema.ts';
+import { inTransaction, TRANSACTION_ATTEMPTS } from '../src/db/transactions.ts';
 import { PATHS, type CollectionRecord, type SignedUp, type TestServer } from '../src/testing.ts';
 import { ConsoleClient } from './console_client.ts';
 import { onEachDatabase } from './databases.ts';
@@ -109,5 +110,53 @@ onEachDatabase('writes that meet', (server) => {
     expect(Number(published.n)).toBe(adIds.length);
     const all = await server().list();
     expect(all.data!.ad_list.length).toBeGreaterThan(0);
+  });
+});
+
+onEachDatabase('transactions run again', (server) => {
+  it('runs the loser of a real deadlock again, so both transactions commit', async (context) => {
+    if (server().store.kind !== 'postgres') context.skip();
+    const db = server().store.db;
+    const [a, b] = await Promise.all([server().signUp('lock_a'), server().signUp('lock_b')]);
+    let attempts = 0;
+    // Each locks one user's row, waits for the other to have done the same, then locks the
+    // other's row: PostgreSQL ends one of them, which then runs again and finds the way free.
+    let locked = 0;
+    const bothLocked = () =>
+      new Promise<void>((resolve) => {
+        const check = () => (locked >= 2 ? resolve() : setTimeout(check, 5));
+        check();
+      });
+    const crossing = (first: string, second: string) =>
+      inTransaction(db, async (trx) => {
+        attempts++;
+        const lock = (uid: string) =>
+          trx.updateTable('users').set({ vip: '1' }).where('id', '=', Number(uid)).execute();
+        await lock(first);
+        if (attempts <= 2) {
+          locked++;
+          await bothLocked();
+        }
+        await lock(second);
+        return 'committed';
+      });
+    expect(await Promise.all([crossing(a.uid, b.uid), crossing(b.uid, a.uid)])).toEqual([
+      'committed',
+      'committed',
+    ]);
+    expect(attempts).toBe(3);
+  });
+
+  it('gives up after a bounded number of attempts, with the database error', async (context) => {
+    if (server().store.kind !== 'postgres') context.skip();
+    let attempts = 0;
+    const failing = inTransaction(server().store.db, async (trx) => {
+      attempts++;
+      await sql`do $$ begin raise exception 'conflict' using errcode = '40001'; end $$`.execute(
+        trx,
+      );
+    });
+    await expect(failing).rejects.toMatchObject({ code: '40001' });
+    expect(attempts).toBe(TRANSACTION_ATTEMPTS);
   });
 });
