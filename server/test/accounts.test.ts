@@ -1,5 +1,6 @@
+import { sql } from 'kysely';
 import { expect, it } from 'vitest';
-import { PATHS, type UserRecord } from '../src/testing.ts';
+import { PATHS, type TestServer, type UserRecord } from '../src/testing.ts';
 import { onEachDatabase } from './databases.ts';
 
 const USER_KEYS = [
@@ -161,6 +162,27 @@ onEachDatabase('login', (server) => {
   });
 });
 
+/**
+ * A fault in the database itself: a trigger that makes every `event` of `table` fail, until the
+ * answer is dropped.
+ */
+async function failEvery(server: TestServer, event: string, table: string) {
+  const run = (statement: string) => sql.raw(statement).execute(server.store.db);
+  if (server.ctx.kind === 'sqlite') {
+    await run(`create trigger injected_fault before ${event} on ${table}
+      begin select raise(abort, 'injected fault'); end`);
+    return () => run('drop trigger injected_fault');
+  }
+  await run(`create function injected_fault() returns trigger language plpgsql
+    as $$ begin raise exception 'injected fault'; end $$`);
+  await run(`create trigger injected_fault before ${event} on ${table}
+    for each row execute function injected_fault()`);
+  return async () => {
+    await run(`drop trigger injected_fault on ${table}`);
+    await run('drop function injected_fault()');
+  };
+}
+
 onEachDatabase('find password', (server) => {
   it('sets the new password, ends the old sessions and signs in', async () => {
     const user = await server().signUp('recover');
@@ -184,6 +206,29 @@ onEachDatabase('find password', (server) => {
       server().post(PATHS.login, { account: user.record.username, pwd });
     expect((await login(user.password)).code).toBe(3);
     expect((await login('brand_new_1')).code).toBe(1);
+  });
+
+  it.each([
+    ['issuing the new token', 'insert', 'tokens'],
+    ['ending the old sign-ins', 'delete', 'tokens'],
+    ['touching the login time', 'update of login_time', 'users'],
+  ])('changes nothing when %s fails in the database', async (_, event, table) => {
+    const user = await server().signUp('fragile');
+    const drop = await failEvery(server(), event, table);
+    const answer = await server()
+      .get(PATHS.findPwd, {
+        username: user.record.username,
+        email: user.record.email,
+        pwd: 'brand_new_1',
+      })
+      .finally(drop);
+    expect(answer).toEqual({ code: 500, msg: '服务器繁忙，请稍后再试' });
+
+    expect((await server().post(PATHS.getAdBaseInfo, { uid: user.uid }, user.token)).code).toBe(0);
+    const login = (pwd: string) =>
+      server().post(PATHS.login, { account: user.record.username, pwd });
+    expect((await login('brand_new_1')).code).toBe(3);
+    expect((await login(user.password)).code).toBe(1);
   });
 
   it('refuses a user name and e-mail address that do not belong together', async () => {

@@ -1,6 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
+import type { Kysely } from 'kysely';
 import type { Context } from '../context.ts';
+import type { Database } from '../db/schema.ts';
 import { Code, invalid, Refusal } from '../envelope.ts';
 
 function hashToken(token: string): string {
@@ -8,10 +10,14 @@ function hashToken(token: string): string {
 }
 
 /** A fresh bearer token for the user; only its hash is stored. */
-export async function issueToken(ctx: Context, uid: number): Promise<string> {
+export async function issueToken(
+  ctx: Context,
+  uid: number,
+  db: Kysely<Database> = ctx.db,
+): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const now = ctx.now();
-  await ctx.db
+  await db
     .insertInto('tokens')
     .values({
       token_hash: hashToken(token),
@@ -21,12 +27,16 @@ export async function issueToken(ctx: Context, uid: number): Promise<string> {
     })
     .execute();
   // The user's expired tokens are of no further use.
-  await ctx.db.deleteFrom('tokens').where('uid', '=', uid).where('expires_at', '<=', now).execute();
+  await db.deleteFrom('tokens').where('uid', '=', uid).where('expires_at', '<=', now).execute();
   return token;
 }
 
-export async function revokeTokens(ctx: Context, uid: number): Promise<void> {
-  await ctx.db.deleteFrom('tokens').where('uid', '=', uid).execute();
+export async function revokeTokens(
+  ctx: Context,
+  uid: number,
+  db: Kysely<Database> = ctx.db,
+): Promise<void> {
+  await db.deleteFrom('tokens').where('uid', '=', uid).execute();
 }
 
 function bearerToken(request: FastifyRequest): string | undefined {

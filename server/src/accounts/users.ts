@@ -1,8 +1,10 @@
+import type { Kysely } from 'kysely';
 import type { Context } from '../context.ts';
 import { clearCount, countEvent } from '../counters.ts';
-import type { User } from '../db/schema.ts';
+import type { Database, User } from '../db/schema.ts';
 import { Code, Refusal } from '../envelope.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
+import { issueToken, revokeTokens } from './sessions.ts';
 import { inTransaction } from '../db/transactions.ts';
 
 const userColumns = [
@@ -48,19 +50,6 @@ export async function findByAccount(
       .where('email_key', '=', key)
       .executeTakeFirst())
   );
-}
-
-export async function findByNameAndEmail(
-  ctx: Context,
-  username: string,
-  email: string,
-): Promise<StoredUser | undefined> {
-  return ctx.db
-    .selectFrom('users')
-    .select(userColumns)
-    .where('username_key', '=', accountKey(username))
-    .where('email_key', '=', accountKey(email))
-    .executeTakeFirst();
 }
 
 // Checked against when an account does not exist, so that a wrong name answers as slowly as a
@@ -172,18 +161,52 @@ function isUniqueViolation(error: unknown): boolean {
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
-export async function setPassword(ctx: Context, uid: number, password: string): Promise<void> {
-  await ctx.db
-    .updateTable('users')
-    .set({ password_hash: await hashPassword(password, ctx.passwordCost) })
-    .where('id', '=', uid)
-    .execute();
+export async function touchLogin(
+  ctx: Context,
+  user: StoredUser,
+  db: Kysely<Database> = ctx.db,
+): Promise<StoredUser> {
+  const now = ctx.now();
+  await db.updateTable('users').set({ login_time: now }).where('id', '=', user.id).execute();
+  return { ...user, login_time: now };
 }
 
-export async function touchLogin(ctx: Context, user: StoredUser): Promise<StoredUser> {
-  const now = ctx.now();
-  await ctx.db.updateTable('users').set({ login_time: now }).where('id', '=', user.id).execute();
-  return { ...user, login_time: now };
+export type RecoveryOutcome = { user: StoredUser; token: string } | 'no such account' | 'disabled';
+
+/**
+ * Sets a new password for the account with this user name and e-mail address, ends its
+ * sign-ins and signs it in anew, in one transaction: a failure on the way leaves the old
+ * password and sign-ins as they were. The password is hashed first, so that scrypt never runs
+ * while the transaction holds the database.
+ */
+export async function recoverAccount(
+  ctx: Context,
+  username: string,
+  email: string,
+  password: string,
+): Promise<RecoveryOutcome> {
+  const passwordHash = await hashPassword(password, ctx.passwordCost);
+  return inTransaction(ctx.db, async (trx) => {
+    let query = trx
+      .selectFrom('users')
+      .select(userColumns)
+      .where('username_key', '=', accountKey(username))
+      .where('email_key', '=', accountKey(email));
+    // An operator disabling the account meanwhile waits, or is waited for.
+    if (ctx.kind === 'postgres') query = query.forUpdate();
+    const user = await query.executeTakeFirst();
+    if (!user) return 'no such account';
+    if (user.disabled) return 'disabled';
+    await trx
+      .updateTable('users')
+      .set({ password_hash: passwordHash })
+      .where('id', '=', user.id)
+      .execute();
+    // Sessions signed in with the old password end.
+    await revokeTokens(ctx, user.id, trx);
+    const signedIn = await touchLogin(ctx, user, trx);
+    return { user: signedIn, token: await issueToken(ctx, user.id, trx) };
+  });
 }
 
 /** Removes the account, its tokens, its profile and its favourites; its ads stay. */

@@ -1,11 +1,5 @@
 import { NewAccount } from '../accounts/fields.ts';
-import { issueToken, revokeTokens } from '../accounts/sessions.ts';
-import {
-  ACCOUNT_DISABLED,
-  findByNameAndEmail,
-  setPassword,
-  touchLogin,
-} from '../accounts/users.ts';
+import { ACCOUNT_DISABLED, recoverAccount } from '../accounts/users.ts';
 import type { Context } from '../context.ts';
 import { Code, ok, Refusal } from '../envelope.ts';
 import type { Api } from '../input.ts';
@@ -33,14 +27,12 @@ export default function findPwdRoute(app: Api, ctx: Context, limits: RateLimits 
     },
     async (request) => {
       const { username, email, pwd } = request.query;
-      const user = await findByNameAndEmail(ctx, username, email);
-      if (!user) throw new Refusal(Code.wrongCredentials, '用户名和邮箱不匹配');
-      if (user.disabled) throw new Refusal(Code.wrongCredentials, ACCOUNT_DISABLED);
-      await setPassword(ctx, user.id, pwd);
-      // Sessions signed in with the old password end.
-      await revokeTokens(ctx, user.id);
-      const signedIn = await touchLogin(ctx, user);
-      return ok(userRecord(signedIn, pwd, await issueToken(ctx, user.id)), '密码已重置');
+      const outcome = await recoverAccount(ctx, username, email, pwd);
+      if (outcome === 'no such account') {
+        throw new Refusal(Code.wrongCredentials, '用户名和邮箱不匹配');
+      }
+      if (outcome === 'disabled') throw new Refusal(Code.wrongCredentials, ACCOUNT_DISABLED);
+      return ok(userRecord(outcome.user, pwd, outcome.token), '密码已重置');
     },
   );
 }
