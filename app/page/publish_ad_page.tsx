@@ -17,7 +17,7 @@ import { showModelHelp, showPartHelp } from './publish_ad_help';
 import { PublishButton } from './publish_button';
 import { confirmPublished } from './upload_success_link';
 import './publish_page.css';
-import { characterLimit, limitedInput } from 'varlo/ui/character_limit';
+import { limitedField } from 'varlo/ui/character_limit';
 
 /** The app theme's primary blue: this page's title bar and status bar. */
 const THEME_BLUE = 0xff2196f3;
@@ -94,10 +94,8 @@ function FormText(props: {
     labelPlacement: 'floating',
     helperText: LENGTH_HELP,
     value: props.value,
-    ...characterLimit(MAX_LENGTH, props.value),
+    ...limitedField(MAX_LENGTH, props.value, props.onChange),
     'data-testid': props.testId,
-    onIonInput: (e: { target: EventTarget | null; detail: { value?: string | null } }) =>
-      props.onChange(limitedInput(e, MAX_LENGTH)),
   } as const;
   return (
     <div className="publish-page__row">

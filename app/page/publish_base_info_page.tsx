@@ -14,7 +14,7 @@ import { shown, type TextField } from './home/ad_fields';
 import { PublishButton } from './publish_button';
 import { confirmPublished } from './upload_success_link';
 import './publish_page.css';
-import { characterLimit, limitedInput } from 'varlo/ui/character_limit';
+import { limitedField } from 'varlo/ui/character_limit';
 
 /** One input row of the contact profile. */
 export interface BaseInfoDataList {
@@ -132,17 +132,17 @@ export function PublishBaseInfoPage(props: { color: number }) {
     <IonPage data-testid="publish-base-info-page">
       <TitleBar title="基本信息" color={color} />
       <IonContent className="publish-page">
+        {/* eslint-disable-next-line react-hooks/refs -- `edit` runs on input, not while rendering */}
         {baseInfoRows.map((row, index) => (
           <div className="publish-page__row" key={row.fromName}>
             <IonInput
               label={rowLabel(row)}
               labelPlacement="floating"
               value={texts[index]}
-              {...characterLimit(row.maxLength, texts[index])}
+              {...limitedField(row.maxLength, texts[index], (text) => edit(index, text))}
               autocomplete="off"
               type={row.title === '邮箱' ? 'email' : row.title === '电话' ? 'tel' : 'text'}
               data-testid={`base-info-${row.fromName}`}
-              onIonInput={(e) => edit(index, limitedInput(e, row.maxLength))}
             />
           </div>
         ))}

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { IonButton } from '@ionic/react';
 import { IonRadio, IonRadioGroup, IonTextarea } from 'varlo/ui/ionic_inputs';
-import { characterLimit, limitedInput } from 'varlo/ui/character_limit';
+import { limitedField } from 'varlo/ui/character_limit';
 import { argbToCss, buttonColors } from 'varlo/ui/colors';
 import { showBottomSheet } from 'varlo/ui/dialog';
 import { usePageAlive } from 'varlo/ui/page_alive';
@@ -92,9 +92,8 @@ function ReportAdSheet(props: { target: ReportTarget; color: number; onReported:
         rows={3}
         placeholder="可以写下你遇到的情况"
         value={words}
-        {...characterLimit(REPORT_WORDS_MAX, words)}
+        {...limitedField(REPORT_WORDS_MAX, words, setWords)}
         data-testid="report-words"
-        onIonInput={(e) => setWords(limitedInput(e, REPORT_WORDS_MAX))}
       />
       {error && (
         <div className="report-sheet__error" role="alert" data-testid="report-error">

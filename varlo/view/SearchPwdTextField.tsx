@@ -4,7 +4,7 @@ import { IonInput, IonTextarea } from '../ui/ionic_inputs';
 import { closeCircle, eye, eyeOff } from 'ionicons/icons';
 import { argbToCss } from '../ui/colors';
 import { useControllerText, type TextController } from './text_controller';
-import { characterLimit, limitedInput } from '../ui/character_limit';
+import { limitedField } from '../ui/character_limit';
 
 export interface SearchPwdTextFieldProps {
   labelText: string;
@@ -49,7 +49,7 @@ export function SearchPwdTextField(props: SearchPwdTextFieldProps) {
     labelPlacement: 'floating' as const,
     placeholder: props.hintText,
     fill: props.border,
-    ...characterLimit(props.maxLength, text),
+    ...limitedField(props.maxLength, text, (next) => controller.setText(next)),
     counter: false,
     value: text,
     style,
@@ -64,18 +64,9 @@ export function SearchPwdTextField(props: SearchPwdTextFieldProps) {
   return (
     <div className="search-pwd-text-field" style={{ position: 'relative', width: '100%' }}>
       {props.maxLines > 1 && !_pwdShow ? (
-        <IonTextarea
-          {...common}
-          rows={props.maxLines}
-          onIonInput={(e) => controller.setText(limitedInput(e, props.maxLength))}
-        />
+        <IonTextarea {...common} rows={props.maxLines} />
       ) : (
-        <IonInput
-          {...common}
-          type={_pwdShow ? 'password' : 'text'}
-          inputmode="text"
-          onIonInput={(e) => controller.setText(limitedInput(e, props.maxLength))}
-        />
+        <IonInput {...common} type={_pwdShow ? 'password' : 'text'} inputmode="text" />
       )}
       <div
         style={{

@@ -6,7 +6,7 @@ import { argbToCss, buttonColors, textColor } from 'varlo/ui/colors';
 import { useNavigator } from 'varlo/ui/navigator';
 import { TitleBar } from 'varlo/ui/title_bar';
 import './filter_page.css';
-import { characterLimit, limitedInput } from 'varlo/ui/character_limit';
+import { limitedField } from 'varlo/ui/character_limit';
 
 /** What the filter page hands back; an empty value leaves that field unconstrained. */
 export interface FilterResult {
@@ -96,9 +96,8 @@ export function FilterPage(props: { color: number }) {
               label={keywordLabel}
               labelPlacement="floating"
               helperText={keywordLabel}
-              {...characterLimit(keywordMaxLength, keyword)}
+              {...limitedField(keywordMaxLength, keyword, setKeyword)}
               value={keyword}
-              onIonInput={(e) => setKeyword(limitedInput(e, keywordMaxLength))}
               style={{ '--highlight-color-focused': argbToCss(color) } as React.CSSProperties}
             />
           </div>

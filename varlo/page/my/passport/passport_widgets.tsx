@@ -6,7 +6,7 @@ import { argbToCss } from '../../../ui/colors';
 import { StatusBarUtils } from '../../../utils/statusbar_utils';
 import { notReadyLook, readyLook, type MainButtonLook } from '../../../ui/main_button';
 import { usePageAlive } from '../../../ui/page_alive';
-import { characterLimit, limitedInput } from '../../../ui/character_limit';
+import { limitedField } from '../../../ui/character_limit';
 
 /** The eye button's colour while its input is obscured, and when a page opens. */
 export const EYE_GREY = 0xff9e9e9e;
@@ -104,12 +104,11 @@ export function PassportInput(props: PassportInputProps) {
       autocomplete={props.autocomplete ?? 'off'}
       autocapitalize="off"
       spellcheck={false}
-      {...characterLimit(props.maxLength, props.value)}
+      {...limitedField(props.maxLength, props.value, props.onChange)}
       errorText={error}
       // Without an error the input keeps Ionic's neutral look (no green "valid" highlight).
       className={error ? 'ion-invalid ion-touched' : undefined}
       data-testid={props.testId}
-      onIonInput={(e) => props.onChange(limitedInput(e, props.maxLength))}
       enterkeyhint={props.onEnter ? 'go' : 'next'}
       onKeyDown={(e) => {
         if (e.key === 'Enter' && props.onEnter) props.onEnter();
