@@ -1,10 +1,11 @@
 import { existsSync } from 'node:fs';
+import type { Server } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import Fastify, {
   type FastifyError,
+  type FastifyHttpOptions,
   type FastifyInstance,
   type FastifyPluginAsync,
-  type FastifyServerOptions,
 } from 'fastify';
 import formbody from '@fastify/formbody';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -21,7 +22,12 @@ import { createContext, type ContextOptions } from './context.ts';
 import type { Store } from './db/schema.ts';
 import { Code, Refusal, refuse } from './envelope.ts';
 import { securityHeaders } from './headers.ts';
-import { answerClientError, answerFrameworkError, MALFORMED } from './framework_errors.ts';
+import {
+  answerClientError,
+  answerFrameworkError,
+  MALFORMED,
+  refuseWithoutHost,
+} from './framework_errors.ts';
 import { inputValidator, refusalOf, type Api } from './input.ts';
 import { databaseRateLimitStore, DEFAULT_RATE_LIMITS, type RateLimits } from './limits.ts';
 import collection from './routes/collection.ts';
@@ -203,7 +209,8 @@ export interface ServerOptions extends MarketplaceOptions {
 /** A Fastify server with the marketplace plugin. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const connectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
-  const fastifyOptions: FastifyServerOptions = {
+  const timeouts = timeoutOptions(connectionLimits);
+  const fastifyOptions: FastifyHttpOptions<Server> = {
     logger: options.log
       ? {
           level: options.log,
@@ -213,11 +220,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       : false,
     bodyLimit: 64 * 1024,
     trustProxy: options.trustProxy ?? false,
-    ...timeoutOptions(connectionLimits),
+    ...timeouts,
+    // A request without Host is refused by refuseWithoutHost, in its envelope.
+    http: { ...timeouts.http, requireHostHeader: false },
     frameworkErrors: answerFrameworkError,
     clientErrorHandler: answerClientError,
   };
   const app = Fastify(fastifyOptions);
+  app.addHook('onRequest', refuseWithoutHost);
   capConnectionsPerAddress(app.server, connectionLimits.maxConnectionsPerAddress);
   const {
     log: _log,

@@ -1,11 +1,12 @@
 import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { InjectOptions } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { setOperatorDisabled, resetOperatorPassword } from '../src/console/operators.ts';
 import { CLI_ACTOR } from '../src/review/audit.ts';
 import { TestServer } from '../src/testing.ts';
-import { ConsoleClient, newOperator, OPERATOR_PASSWORD } from './console_client.ts';
+import { ConsoleClient, newOperator, OPERATOR_PASSWORD, OWN_ORIGIN } from './console_client.ts';
 import { onEachDatabase } from './databases.ts';
 
 const MINUTE = 60_000;
@@ -148,6 +149,41 @@ onEachDatabase(
       // Reading needs no Origin: the cookie's SameSite=Strict keeps other sites out.
       expect((await client.get('review')).status).toBe(200);
       expect(await decide({})).toMatchObject({ status: 404 });
+    });
+
+    const JSON_TYPE = 'application/json';
+    type Method = NonNullable<InjectOptions['method']>;
+    it.each<[string, Method, string, [type: string, payload: string] | undefined, number]>([
+      ['an address that cannot be decoded', 'GET', 'users/%ff', undefined, 400],
+      ['a lone percent sign', 'GET', '%', undefined, 400],
+      ['a body that is not JSON', 'POST', 'session', [JSON_TYPE, '{"name":'], 400],
+      ['a body over its limit', 'POST', 'session', [JSON_TYPE, `"${'x'.repeat(20_000)}"`], 413],
+      [
+        'a form body',
+        'POST',
+        'feedback/1/handled',
+        ['application/x-www-form-urlencoded', 'a=1'],
+        415,
+      ],
+      ['an address it does not have', 'GET', 'no/such/route', undefined, 404],
+      ['its own root', 'GET', '', undefined, 404],
+      ['a method it does not have', 'PROPFIND', 'session', undefined, 404],
+    ])('answers %s in its own envelope', async (_, method, path, body, status) => {
+      const client = await ConsoleClient.signedIn(server());
+      const response = await server().app.inject({
+        method,
+        url: `/console/api/${path}`,
+        headers: {
+          cookie: client.cookie,
+          origin: OWN_ORIGIN,
+          ...(body ? { 'content-type': body[0] } : {}),
+        },
+        ...(body ? { payload: body[1] } : {}),
+      });
+      expect(response.statusCode).toBe(status);
+      expect(response.json()).toEqual({
+        message: status === 404 ? '没有这条记录' : '请求格式有误',
+      });
     });
 
     it('takes JSON bodies only, an empty one as {}', async () => {

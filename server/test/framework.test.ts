@@ -1,4 +1,5 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
@@ -176,5 +177,59 @@ describe('documents and the app', () => {
     const page = await bare.app.inject({ url: '/' });
     expect(page.body).toContain('npm run build');
     await bare.close();
+  });
+});
+
+describe('requests only a socket can send', () => {
+  let server: TestServer;
+  let port: number;
+  beforeAll(async () => {
+    server = await TestServer.start();
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    port = (server.app.server.address() as { port: number }).port;
+  });
+  afterAll(() => server.close());
+
+  /** Sends `request` as bytes (each character one byte) and answers status and body. */
+  function send(request: string): Promise<{ status: string; body: string }> {
+    return new Promise((resolve, reject) => {
+      const socket = connect({ host: '127.0.0.1', port });
+      const chunks: Buffer[] = [];
+      socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+      socket.on('error', reject);
+      socket.on('close', () => {
+        const answer = Buffer.concat(chunks).toString('utf8');
+        const [head = '', body = ''] = answer.split('\r\n\r\n', 2);
+        resolve({ status: head.split('\r\n')[0]!, body });
+      });
+      socket.end(Buffer.from(request, 'latin1'));
+    });
+  }
+
+  const APP = '{"code":400,"msg":"请求格式有误"}';
+  const CONSOLE = '{"message":"请求格式有误"}';
+  it.each([
+    ['raw bytes in a query of the app', `GET ${PATHS.listAd}?search=\xff HTTP/1.1\r\nHost: x`, APP],
+    [
+      'raw bytes in a query of the console',
+      'GET /console/api/users?q=\xe4\xff HTTP/1.1\r\nHost: x',
+      CONSOLE,
+    ],
+    ['raw bytes in a console path', 'GET /console/api/users/\xff HTTP/1.1\r\nHost: x', CONSOLE],
+    ['no Host to the app', `POST ${PATHS.login} HTTP/1.1\r\nContent-Length: 0`, APP],
+    ['no Host to an unknown path', 'GET /nothing/here HTTP/1.1', APP],
+    ['no Host to the console', 'GET /console/api/session HTTP/1.1', CONSOLE],
+  ])('answers %s with 400 in its envelope', async (_, request, body) => {
+    expect(await send(`${request}\r\nConnection: close\r\n\r\n`)).toEqual({
+      status: 'HTTP/1.1 400 Bad Request',
+      body,
+    });
+  });
+
+  it('serves HTTP/1.0, which has no Host to require', async () => {
+    expect(await send('GET /console/api/session HTTP/1.0\r\n\r\n')).toEqual({
+      status: 'HTTP/1.1 401 Unauthorized',
+      body: '{"message":"请先登录"}',
+    });
   });
 });
