@@ -216,6 +216,21 @@ export default tseslint.config(
         files: ['server/src/routes/**/*.ts'],
         rules: { 'no-restricted-imports': ['error', { patterns: [clientCode, otherRoute] }] },
       },
+      {
+        // Several processes share one database: a transaction begins as a writer on SQLite and
+        // runs again after a PostgreSQL deadlock only through inTransaction.
+        files: ['server/src/**/*.ts'],
+        ignores: ['server/src/db/transactions.ts'],
+        rules: {
+          'no-restricted-syntax': [
+            'error',
+            {
+              selector: "CallExpression[callee.property.name='transaction']",
+              message: 'Run transactions through inTransaction (server/src/db/transactions.ts).',
+            },
+          ],
+        },
+      },
     ];
   })(),
 );
