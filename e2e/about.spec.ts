@@ -230,7 +230,7 @@ test('with ads on a listed channel, the exit sheet holds the host’s banner and
     '确认退出',
   ]);
   const banner = await sheet.getByTestId('exit-banner').boundingBox();
-  expect(banner).toMatchObject({ width: 390 - 16, height: (390 - 16) / 2 });
+  expect(banner).toMatchLayout({ width: 390 - 16, height: (390 - 16) / 2 });
   await shot(page, 'exit_sheet_ads');
 
   await page.getByTestId('exit-watch-ad').click();

@@ -191,7 +191,7 @@ test('browse the marketplace: filters, paging, detail, favourites and deleting a
   // The corner banner sticks out of the card; bringing it into view (find in page, a screen
   // reader) must not slide the card's content sideways.
   await own.first().getByTestId('own-ad-banner').scrollIntoViewIfNeeded();
-  expect(await own.first().evaluate((card) => card.scrollLeft)).toBe(0);
+  expect(await own.first().evaluate((card) => card.scrollLeft)).toBeWithinAPixelOf(0);
   await shot(page, 'browse-own-ads');
   const ownId = (await own.first().getAttribute('data-testid'))!.slice('ad-card-'.length);
   await own.first().click();

@@ -2,7 +2,14 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type APIRequestContext, type Locator, type Page } from './fixtures';
+import {
+  expect,
+  pixelTolerance,
+  test,
+  type APIRequestContext,
+  type Locator,
+  type Page,
+} from './fixtures';
 
 // Screens of the console, to look at; outside the checkout.
 const screens = process.env.CONSOLE_SCREENS ?? join(tmpdir(), 'admarket-console-screens');
@@ -300,7 +307,7 @@ test.describe('the operator’s console on a phone', () => {
     await page.getByTestId('nav-ads').click();
     await expect(page.getByTestId('ads-table')).toBeVisible();
     const width = await page.evaluate(() => document.documentElement.scrollWidth);
-    expect(width).toBeLessThanOrEqual(390);
+    expect(width).toBeLessThanOrEqual(390 + pixelTolerance);
     await shot(page, 'phone_ads');
   });
 });

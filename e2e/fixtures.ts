@@ -1,4 +1,4 @@
-import { expect, test as base } from '@playwright/test';
+import { expect as baseExpect, test as base } from '@playwright/test';
 
 /**
  * The browser tests' `test`: each page of a test is watched for errors nobody handled (thrown
@@ -26,11 +26,52 @@ export const test = base.extend<{ pageProblems: string[] }>({
       context.pages().forEach(watch);
       context.on('page', watch);
       await use(problems);
-      expect(problems, 'errors and policy violations in the page').toEqual([]);
+      baseExpect(problems, 'errors and policy violations in the page').toEqual([]);
     },
     { auto: true },
   ],
 });
 
-export { expect };
+/**
+ * How far apart two measures of one layout may be: the same banner measures 187 pixels high in
+ * one Chromium build and 186.99997 in another. Sizes, positions and scroll offsets are compared
+ * within it, never exactly.
+ */
+export const pixelTolerance = 1;
+
+const withinAPixel = (actual: unknown, expected: number) =>
+  typeof actual === 'number' && Math.abs(actual - expected) <= pixelTolerance;
+
+export const expect = baseExpect.extend({
+  /** A size, position or scroll offset within a pixel of `expected`. */
+  toBeWithinAPixelOf(received: number, expected: number) {
+    const pass = withinAPixel(received, expected);
+    return {
+      name: 'toBeWithinAPixelOf',
+      pass,
+      expected,
+      actual: received,
+      message: () =>
+        `expected ${received} ${pass ? 'not ' : ''}to be within ${pixelTolerance} px of ${expected}`,
+    };
+  },
+  /** Each measure named in `expected` (of a bounding box, say) within a pixel of its value. */
+  toMatchLayout(received: object | null, expected: Record<string, number>) {
+    const measures = (received ?? {}) as Record<string, unknown>;
+    const off = Object.entries(expected).filter(
+      ([key, value]) => !withinAPixel(measures[key], value),
+    );
+    const pass = received !== null && off.length === 0;
+    return {
+      name: 'toMatchLayout',
+      pass,
+      expected,
+      actual: received,
+      message: () =>
+        pass
+          ? `expected ${JSON.stringify(received)} not to match ${JSON.stringify(expected)} within ${pixelTolerance} px`
+          : `expected ${JSON.stringify(received)} to match ${JSON.stringify(expected)} within ${pixelTolerance} px; off: ${off.map(([key]) => key).join(', ') || 'no box'}`,
+    };
+  },
+});
 export type { APIRequestContext, Locator, Page } from '@playwright/test';

@@ -192,7 +192,7 @@ test('the exit banner is drawn into its placeholder', async ({ page }) => {
   await page.evaluate(() => window.probe.showBanner('946180'));
   const banner = page.getByTestId('probe-banner').getByTestId('host-banner-ad');
   await expect(banner).toBeVisible();
-  expect(await banner.boundingBox()).toMatchObject({ x: 8, width: 374, height: 187 });
+  expect(await banner.boundingBox()).toMatchLayout({ x: 8, width: 374, height: 187 });
   await page.screenshot({ path: 'test-results/screens/host-banner.png' });
   const views = await page.evaluate(() => window.varloHost?.views);
   expect(views).toMatchObject([
