@@ -1,4 +1,5 @@
 import { bannerArt, interstitialArt, rewardArt, splashArt, starPath } from './art';
+import './stand_ins.css';
 
 /**
  * What a phone's host would draw over the app (ads, the rating prompt, short notes), drawn here
@@ -6,84 +7,8 @@ import { bannerArt, interstitialArt, rewardArt, splashArt, starPath } from './ar
  * markup.
  */
 
-const STYLE_ID = 'varlo-host-style';
-const TOP = 2147483000;
-
-const css = `
-.vh-layer { position: fixed; inset: 0; z-index: ${TOP}; display: flex; align-items: center;
-  justify-content: center; font-family: system-ui, "Noto Sans CJK SC", sans-serif; }
-.vh-dim { background: rgba(0, 0, 0, 0.62); }
-.vh-tag { position: absolute; font-size: 11px; line-height: 16px; padding: 0 5px; border-radius: 3px;
-  background: rgba(0, 0, 0, 0.45); color: #fff; }
-.vh-card { position: relative; width: 300px; border-radius: 14px; overflow: hidden; background: #fff;
-  box-shadow: 0 12px 40px rgba(0, 0, 0, 0.35); }
-.vh-card .vh-art { display: block; width: 300px; height: 180px; }
-.vh-card .vh-tag { left: 10px; top: 10px; }
-.vh-card-body { padding: 16px 18px 20px; text-align: center; }
-.vh-card-title { margin: 0 0 6px; font-size: 18px; font-weight: 600; color: #1d2340; }
-.vh-card-text { margin: 0 0 16px; font-size: 13px; line-height: 19px; color: #6b7190; }
-.vh-cta { border: 0; border-radius: 20px; padding: 10px 34px; font-size: 15px; color: #fff;
-  background: linear-gradient(90deg, #3f7cff, #8a5cff); }
-.vh-close { position: absolute; width: 32px; height: 32px; border-radius: 50%; border: 1.5px solid #fff;
-  background: rgba(0, 0, 0, 0.35); color: #fff; padding: 0; display: flex; align-items: center;
-  justify-content: center; }
-.vh-close svg { width: 14px; height: 14px; }
-.vh-card-wrap { position: relative; display: flex; flex-direction: column; align-items: center; }
-.vh-card-wrap > .vh-close { position: static; margin-top: 22px; }
-.vh-splash { background: linear-gradient(160deg, #2b6cff, #00b37a); flex-direction: column; }
-.vh-splash .vh-art { width: 260px; height: 260px; }
-.vh-splash .vh-tag { left: 16px; top: 16px; }
-.vh-skip { position: absolute; right: 16px; top: 14px; border: 0; border-radius: 14px; padding: 5px 14px;
-  font-size: 13px; background: rgba(0, 0, 0, 0.35); color: #fff; }
-.vh-splash-title { margin: 8px 0 4px; color: #fff; font-size: 24px; font-weight: 600; }
-.vh-splash-text { margin: 0; color: rgba(255, 255, 255, 0.85); font-size: 14px; }
-.vh-splash-foot { position: absolute; left: 0; right: 0; bottom: 0; height: 96px; background: #fff;
-  display: flex; align-items: center; justify-content: center; font-size: 18px; font-weight: 600;
-  color: #1d2340; letter-spacing: 2px; }
-.vh-reward { background: radial-gradient(circle at 50% 40%, #2d3150, #101221); flex-direction: column; }
-.vh-reward .vh-art { width: 200px; height: 200px; }
-.vh-reward .vh-tag { left: 16px; top: 16px; }
-.vh-reward .vh-close { right: 16px; top: 12px; }
-.vh-reward-title { margin: 12px 0 6px; color: #fff; font-size: 20px; font-weight: 600; }
-.vh-reward-state { margin: 0; color: #ffd23f; font-size: 15px; }
-.vh-sheet { align-items: flex-end; }
-.vh-rating { width: 100%; background: #fff; border-radius: 16px 16px 0 0; padding: 22px 20px 18px;
-  text-align: center; box-sizing: border-box; }
-.vh-rating-title { margin: 0 0 4px; font-size: 18px; font-weight: 600; color: #1d2340; }
-.vh-rating-text { margin: 0 0 14px; font-size: 13px; color: #6b7190; }
-.vh-stars { display: flex; justify-content: center; gap: 8px; margin-bottom: 20px; }
-.vh-star { border: 0; background: none; padding: 2px; }
-.vh-star svg { width: 36px; height: 36px; fill: #d9dce8; }
-.vh-star[aria-pressed="true"] svg { fill: #ffb400; }
-.vh-rating-actions { display: flex; gap: 12px; }
-.vh-rating-actions button { flex: 1; border: 0; border-radius: 20px; padding: 11px 0; font-size: 15px; }
-.vh-later { background: #eef0f6; color: #4a5070; }
-.vh-submit { background: #ffb400; color: #fff; }
-.vh-submit:disabled { opacity: 0.45; }
-.vh-note { position: fixed; left: 50%; bottom: 72px; transform: translateX(-50%); z-index: ${TOP + 1};
-  background: rgba(30, 30, 30, 0.88); color: #fff; font-size: 14px; padding: 9px 16px; border-radius: 18px;
-  font-family: system-ui, "Noto Sans CJK SC", sans-serif; white-space: nowrap; }
-.vh-banner { position: relative; width: 100%; height: 100%; box-sizing: border-box; overflow: hidden;
-  border-radius: 10px; background: linear-gradient(110deg, #3f7cff, #8a5cff); display: flex;
-  align-items: center; gap: 12px; padding: 0 14px; font-family: system-ui, "Noto Sans CJK SC", sans-serif; }
-.vh-banner .vh-art { flex: none; width: 34%; max-width: 96px; height: auto; }
-.vh-banner-title { margin: 0 0 4px; color: #fff; font-size: 16px; font-weight: 600; }
-.vh-banner-text { margin: 0; color: rgba(255, 255, 255, 0.8); font-size: 12px; word-break: break-all; }
-.vh-banner .vh-tag { right: 8px; bottom: 6px; }
-.vh-banner .vh-close { right: 6px; top: 6px; width: 22px; height: 22px; border-width: 1px; }
-.vh-banner .vh-close svg { width: 9px; height: 9px; }
-`;
-
 const crossIcon =
   '<svg viewBox="0 0 14 14" aria-hidden="true"><path d="M2 2l10 10M12 2L2 12" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg>';
-
-function ensureStyles(): void {
-  if (document.getElementById(STYLE_ID)) return;
-  const style = document.createElement('style');
-  style.id = STYLE_ID;
-  style.textContent = css;
-  document.head.appendChild(style);
-}
 
 function el<K extends keyof HTMLElementTagNameMap>(
   tag: K,
@@ -106,7 +31,6 @@ function closeButton(testId: string, label: string): HTMLButtonElement {
 }
 
 function layer(testId: string, className: string, label: string): HTMLDivElement {
-  ensureStyles();
   const root = el('div', `vh-layer ${className}`);
   root.dataset.testid = testId;
   root.setAttribute('role', 'dialog');
@@ -118,7 +42,6 @@ function layer(testId: string, className: string, label: string): HTMLDivElement
 
 /** A short note at the bottom of the screen, like the system's own toast. */
 export function showHostNote(text: string, ms = 2000): void {
-  ensureStyles();
   document.querySelector('[data-testid="host-note"]')?.remove();
   const note = el('div', 'vh-note', text);
   note.dataset.testid = 'host-note';
@@ -287,7 +210,6 @@ export function drawRating(appName: string): Promise<number> {
 
 /** The exit page's banner, drawn into the app's placeholder element. */
 export function drawBanner(into: HTMLElement, bannerId: string): void {
-  ensureStyles();
   const banner = el('div', 'vh-banner');
   banner.dataset.testid = 'host-banner-ad';
   banner.innerHTML = bannerArt;
