@@ -85,6 +85,27 @@ test('first run: splash, consent, the agreement, then home; a reload skips the c
   expect(await pagesSeen(page)).toEqual(['splash-page', 'home-page']);
 });
 
+test("the privacy policy from the consent page is drawn with the documents' style sheet", async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('first-run-page')).toBeVisible({ timeout: 10_000 });
+  await page.getByTestId('open-privacy-policy').click();
+
+  // The frame has no same-origin rights, so the document's requests come from an opaque origin.
+  const frame = page.getByTestId('web-view');
+  expect((await frame.getAttribute('sandbox'))!.split(' ')).not.toContain('allow-same-origin');
+  const policy = page.frameLocator('[data-testid="web-view"]');
+  await expect(policy.locator('h1')).toHaveText('岚序合作隐私政策');
+  await expect(policy.locator('h2').first()).toHaveCSS('color', 'rgb(33, 150, 243)');
+  await expect(policy.locator('main')).toHaveCSS('box-sizing', 'border-box');
+  expect(errors).toEqual([]);
+});
+
 // Without a service worker (a browser that has none, or a first visit before it has installed),
 // the code of a page not yet opened comes from the network.
 test.describe('without a service worker', () => {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { PATHS, TestServer, type Fields, type SignedUp, type UserRecord } from '../src/testing.ts';
 import { onEachDatabase } from './databases.ts';
 
@@ -287,4 +287,66 @@ describe('HTTP layer', () => {
       expect(response.json()).toEqual({ code: 404, msg: '请求的地址不存在' });
     }
   });
+});
+
+describe('security headers', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await TestServer.start();
+  });
+  afterAll(() => server.close());
+
+  const answers = [
+    ['the app', '/'],
+    ['a document', '/pages/privacy.html'],
+    ["the documents' style sheet", '/pages/style.css'],
+    ['the API', PATHS.listAd],
+    ["the console's API", '/console/api/session'],
+    ['an unknown path', '/nothing/here'],
+  ] as const;
+
+  it.each(answers)('allow no inline style in %s', async (_label, url) => {
+    const { headers } = await server.app.inject({ url });
+    const [, ...sources] = String(headers['content-security-policy'])
+      .split(';')
+      .find((directive) => directive.startsWith('style-src '))!
+      .split(' ');
+    // This origin, and Ionic's own style texts by their hashes: no other inline style.
+    expect(sources[0]).toBe("'self'");
+    for (const source of sources.slice(1)) expect(source).toMatch(/^'sha256-[A-Za-z0-9+/]{43}='$/);
+  });
+
+  it.each(answers)(
+    'turn off in %s the powerful features the app does not use',
+    async (_label, url) => {
+      const { headers } = await server.app.inject({ url });
+      const policy = Object.fromEntries(
+        String(headers['permissions-policy'])
+          .split(', ')
+          .map((entry) => entry.split('=')),
+      );
+      for (const feature of ['camera', 'microphone', 'geolocation', 'payment', 'usb', 'serial']) {
+        expect(policy[feature], feature).toBe('()');
+      }
+      // The app copies to the clipboard and shares through the Web Share API.
+      for (const feature of ['clipboard-write', 'web-share']) {
+        expect(policy[feature], feature).toBe('(self)');
+      }
+    },
+  );
+
+  it.each([
+    ['/pages/style.css', 'cross-origin'],
+    ['/pages/style.css?v=2', 'cross-origin'],
+    ['/pages/privacy.html', 'same-origin'],
+    ['/pages/style.css.map', 'same-origin'],
+    ['/', 'same-origin'],
+    [PATHS.listAd, 'same-origin'],
+  ])(
+    "let any origin load %s only if it is the documents' style sheet",
+    async (url, resourcePolicy) => {
+      const { headers } = await server.app.inject({ url });
+      expect(headers['cross-origin-resource-policy']).toBe(resourcePolicy);
+    },
+  );
 });
