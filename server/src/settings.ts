@@ -48,6 +48,15 @@ export interface Settings {
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 
+/**
+ * A setting the server cannot start with, or a start-up failure that one setting decides (the
+ * port, the data folder, the database). Its message is one line for the operator naming the
+ * setting to change; it is printed without a stack trace.
+ */
+export class SettingError extends Error {
+  override name = 'SettingError';
+}
+
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
   return !['0', 'off', 'false', 'no'].includes(value.trim().toLowerCase());
@@ -56,14 +65,15 @@ function flag(value: string | undefined, fallback: boolean): boolean {
 function positiveInteger(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number`);
+  if (!Number.isInteger(n) || n <= 0)
+    throw new SettingError(`${name} must be a positive whole number`);
   return n;
 }
 
 function wholeNumber(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number`);
+  if (!Number.isInteger(n) || n < 0) throw new SettingError(`${name} must be a whole number`);
   return n;
 }
 
@@ -82,9 +92,29 @@ function connectionLimits(env: NodeJS.ProcessEnv, trustProxy: boolean): Connecti
     ),
   };
   if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
-    throw new Error('HEADERS_TIMEOUT must not be longer than REQUEST_TIMEOUT');
+    throw new SettingError('HEADERS_TIMEOUT must not be longer than REQUEST_TIMEOUT');
   }
   return limits;
+}
+
+/**
+ * A PostgreSQL URL, checked for its form before pg sees it (pg reads "notaurl" as a database
+ * name on a host called "base"). The value is never repeated: it may hold a password.
+ */
+function postgresUrl(value: string | undefined): string {
+  if (!value) return '';
+  let protocol = '';
+  try {
+    protocol = new URL(value).protocol;
+  } catch {
+    // not a URL at all
+  }
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
+    throw new SettingError(
+      'DATABASE_URL is not a PostgreSQL URL: it must look like postgres://USER:PASSWORD@HOST:5432/DATABASE',
+    );
+  }
+  return value;
 }
 
 /** Relative paths are taken from where the command was started (npm passes it as INIT_CWD). */
@@ -99,7 +129,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || '127.0.0.1',
     port: positiveInteger('PORT', env.PORT, 8080),
     dataDir: pathFrom(env.DATA_DIR || 'data'),
-    databaseUrl: env.DATABASE_URL ?? '',
+    databaseUrl: postgresUrl(env.DATABASE_URL),
     sampleData: flag(env.SAMPLE_DATA, true),
     samplePassword: env.SAMPLE_PASSWORD || 'demo123456',
     findPwdEnabled: flag(env.FIND_PWD, true),

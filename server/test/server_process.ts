@@ -4,11 +4,13 @@
  * start-up errors, signals).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 
 const serverRoot = fileURLToPath(new URL('../', import.meta.url));
 
@@ -29,6 +31,29 @@ export function temporaryFolder(prefix: string): { path: string; remove(): void 
   return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
 }
 
+/**
+ * A user without privileges to run a process as, for what such a user may not do (write a
+ * folder, listen on port 80): "nobody" when the tests run as root, else undefined (this user).
+ */
+export const UNPRIVILEGED_USER = process.getuid?.() === 0 ? 65534 : undefined;
+
+export interface ProcessOptions {
+  /** User and group id to run as. */
+  user?: number;
+}
+
+/** Settings that keep a test's process apart from the machine's own environment. */
+function processEnv(env: Record<string, string>): NodeJS.ProcessEnv {
+  return {
+    PATH: process.env.PATH ?? '',
+    HOME: process.env.HOME ?? '',
+    HOST: '127.0.0.1',
+    SAMPLE_DATA: 'off',
+    LOG_LEVEL: 'warn',
+    ...env,
+  };
+}
+
 export interface ServerProcess {
   child: ChildProcess;
   port: number;
@@ -43,19 +68,16 @@ export interface ServerProcess {
 }
 
 /** Starts the server with `env` over a quiet default set; does not wait for it to listen. */
-export function spawnServer(env: Record<string, string>, port: number): ServerProcess {
+export function spawnServer(
+  env: Record<string, string>,
+  port: number,
+  options: ProcessOptions = {},
+): ServerProcess {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverRoot,
-    env: {
-      PATH: process.env.PATH ?? '',
-      HOME: process.env.HOME ?? '',
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      SAMPLE_DATA: 'off',
-      LOG_LEVEL: 'warn',
-      ...env,
-    },
+    env: processEnv({ PORT: String(port), ...env }),
     stdio: ['ignore', 'pipe', 'pipe'],
+    ...(options.user === undefined ? {} : { uid: options.user, gid: options.user }),
   });
   let text = '';
   const listeners = new Set<() => void>();
@@ -122,3 +144,76 @@ export async function startServer(env: Record<string, string>): Promise<ServerPr
   }
   return server;
 }
+
+export interface CommandResult {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/** Runs `npm run operator -- ...` or `npm run moderate -- ...` (the script itself) to its end. */
+export function runCommand(
+  command: 'operator' | 'moderate',
+  args: string[],
+  env: Record<string, string>,
+): Promise<CommandResult> {
+  const child = spawn(process.execPath, ['--import', 'tsx', `src/${command}.ts`, ...args], {
+    cwd: serverRoot,
+    env: processEnv(env),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString('utf8')));
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('close', (code) => resolve({ code, stdout, stderr }));
+  });
+}
+
+const postgresUrl = process.env.TEST_DATABASE_URL ?? '';
+
+/** A fresh database for a server process: its settings, and how to remove it afterwards. */
+export interface FreshDatabase {
+  env: Record<string, string>;
+  remove(): Promise<void>;
+}
+
+/**
+ * The databases the real server is tested on, as for the route tests: SQLite in a temporary
+ * folder, and PostgreSQL in a schema of its own when TEST_DATABASE_URL is set.
+ */
+export const SERVER_DATABASES: {
+  name: string;
+  skip: boolean;
+  prepare(): Promise<FreshDatabase>;
+}[] = [
+  {
+    name: 'sqlite',
+    skip: false,
+    async prepare() {
+      const folder = temporaryFolder('admarket-process-');
+      return { env: { DATA_DIR: folder.path }, remove: async () => folder.remove() };
+    },
+  },
+  {
+    name: postgresUrl ? 'postgres' : 'postgres skipped: TEST_DATABASE_URL is not set',
+    skip: !postgresUrl,
+    async prepare() {
+      const schema = `test_${randomBytes(6).toString('hex')}`;
+      const admin = async (query: string) => {
+        const client = new pg.Client({ connectionString: postgresUrl });
+        await client.connect();
+        await client.query(query).finally(() => client.end());
+      };
+      await admin(`create schema ${schema}`);
+      const url = new URL(postgresUrl);
+      url.searchParams.set('options', `-c search_path=${schema},public`);
+      return {
+        env: { DATABASE_URL: url.toString() },
+        remove: () => admin(`drop schema if exists ${schema} cascade`),
+      };
+    },
+  },
+];
