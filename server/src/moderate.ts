@@ -2,16 +2,13 @@
  * The operator's review of new ads:
  *   npm run moderate -- list
  *   npm run moderate -- approve ID
- *   npm run moderate -- reject ID
- * It works on the same database as the server (DATA_DIR or DATABASE_URL).
+ *   npm run moderate -- reject ID [REASON]   (refuses an ad under review, takes a published one down)
+ * It works on the same database as the server (DATA_DIR or DATABASE_URL), and creates none
+ * where there is none unless given --create.
  */
 import { moderate } from './moderation.ts';
-import { readSettings } from './settings.ts';
-import { describeStore, storeFromSettings } from './store_from_settings.ts';
+import { onServerDatabase } from './store_from_settings.ts';
 
-const settings = readSettings();
-const store = await storeFromSettings(settings);
-console.log(`Data: ${describeStore(settings)}`);
-const code = await moderate(store, process.argv.slice(2), (line) => console.log(line));
-await store.close();
-process.exitCode = code;
+process.exitCode = await onServerDatabase(process.argv.slice(2), (store, args) =>
+  moderate(store, args, (line) => console.log(line)),
+);

@@ -1,7 +1,7 @@
 /** The operator's review of new ads from the command line; its decisions are logged as "cli". */
 import { createContext } from './context.ts';
 import { formatTime } from './records.ts';
-import { decideAd, rejectAd } from './review/ad_decisions.ts';
+import { decideAd, type AdDecision } from './review/ad_decisions.ts';
 import { allUnderReview } from './review/console_ads.ts';
 import { CLI_ACTOR } from './review/audit.ts';
 import type { Store } from './db/schema.ts';
@@ -31,18 +31,28 @@ export async function moderate(
   const rejecting = command === 'reject' && args.length >= 2;
   if ((approving || rejecting) && /^\d+$/.test(idText!)) {
     const id = Number(idText);
-    const outcome = approving
-      ? await decideAd(ctx, CLI_ACTOR, 'approve', id)
-      : await rejectAd(ctx, CLI_ACTOR, id, reasonWords.join(' ').trim());
+    const reason = reasonWords.join(' ').trim();
+    const decide = (decision: AdDecision) => decideAd(ctx, CLI_ACTOR, decision, id, reason);
+    // "reject" refuses an ad under review and takes a published (or held) one down.
+    let outcome = await decide(approving ? 'approve' : 'refuse');
+    let done = approving ? 'is published' : 'is rejected';
+    if (rejecting && outcome === 'already decided') {
+      outcome = await decide('take down');
+      done = 'is taken down';
+    }
     if (outcome === 'not found') {
       print(`No ad #${id}.`);
       return 1;
     }
     if (outcome === 'already decided') {
-      print(approving ? `Ad #${id} is not under review.` : `Ad #${id} is already rejected.`);
+      print(
+        approving
+          ? `Ad #${id} is not under review.`
+          : `Ad #${id} is neither under review nor published.`,
+      );
       return 1;
     }
-    print(approving ? `Ad #${id} is published.` : `Ad #${id} is rejected.`);
+    print(`Ad #${id} ${done}.`);
     return 0;
   }
   print(USAGE);

@@ -1,6 +1,8 @@
-import { expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AdState } from '../src/db/schema.ts';
 import { moderate } from '../src/moderation.ts';
 import { onEachDatabase } from './databases.ts';
+import { runCommand, SERVER_DATABASES, type FreshDatabase } from './server_process.ts';
 
 onEachDatabase('moderation', (server) => {
   const run = async (...args: string[]) => {
@@ -33,11 +35,62 @@ onEachDatabase('moderation', (server) => {
     expect(own.data!.ad_list.map((ad) => ad.id)).toEqual([good.id]);
   });
 
-  it('takes a published ad down', async () => {
+  it('takes a published ad down, and says so', async () => {
     const publisher = await server().publisher('takedown');
     const ad = await server().publishLive(publisher, { title: '违规广告' });
-    expect((await run('reject', ad.id)).code).toBe(0);
+    expect(await run('reject', ad.id, '违法违规')).toEqual({
+      code: 0,
+      output: `Ad #${ad.id} is taken down.`,
+    });
     expect((await server().list({ search: '违规广告' })).data!.ad_list).toEqual([]);
+    const own = await server().myAds(publisher);
+    expect(own.data!.ad_list.find((mine) => mine.id === ad.id)).toMatchObject({
+      review_state: '4',
+      review_reason: '违法违规',
+    });
+  });
+
+  it.each([
+    ['under review', 'review', 'is rejected', '3'],
+    ['published', 'published', 'is taken down', '4'],
+    ['held after reports', 'held', 'is taken down', '4'],
+  ] as const)('rejects an ad %s: it %s', async (_, state, outcome, type) => {
+    const publisher = await server().publisher(`reject_${state}`);
+    const ad =
+      state === 'review'
+        ? await server().publish(publisher)
+        : await server().publishLive(publisher);
+    if (state === 'held') {
+      for (let i = 0; i < 3; i++) {
+        const reader = await server().signUp(`reader_${i}`);
+        expect((await server().report(reader, ad.id)).code).toBe(1);
+      }
+      const stored = await server()
+        .ctx.db.selectFrom('ads')
+        .select('type')
+        .where('id', '=', Number(ad.id))
+        .executeTakeFirstOrThrow();
+      expect(stored.type).toBe(AdState.held);
+    }
+    expect(await run('reject', ad.id)).toEqual({ code: 0, output: `Ad #${ad.id} ${outcome}.` });
+    const own = await server().myAds(publisher);
+    expect(own.data!.ad_list.find((mine) => mine.id === ad.id)?.review_state).toBe(type);
+  });
+
+  it.each([
+    ['refused', 'refuse'],
+    ['taken down', 'take down'],
+  ] as const)('leaves an ad that is %s as it is', async (_, decision) => {
+    const publisher = await server().publisher('decided');
+    const ad =
+      decision === 'refuse'
+        ? await server().publish(publisher)
+        : await server().publishLive(publisher);
+    await server().decide(decision, ad.id, '其他');
+    expect(await run('reject', ad.id)).toEqual({
+      code: 1,
+      output: `Ad #${ad.id} is neither under review nor published.`,
+    });
   });
 
   it.each([
@@ -58,3 +111,27 @@ onEachDatabase('moderation', (server) => {
     });
   });
 });
+
+for (const database of SERVER_DATABASES) {
+  describe.skipIf(database.skip)(`npm run moderate, on its own [${database.name}]`, () => {
+    let fresh: FreshDatabase;
+    beforeAll(async () => {
+      fresh = await database.prepare();
+    });
+    afterAll(() => fresh?.remove());
+
+    it('works on no new database unless given --create', async () => {
+      const refused = await runCommand('moderate', ['list'], fresh.env);
+      expect(refused.code).toBe(1);
+      expect(refused.stdout).toMatch(/^Data: .+\n$/);
+      expect(refused.stderr).toMatch(
+        database.name === 'sqlite'
+          ? /^No database at .*marketplace\.sqlite: set DATA_DIR .* or add --create /
+          : /^DATABASE_URL's database has none of this server's tables yet: set DATABASE_URL .* or add --create /,
+      );
+      const created = await runCommand('moderate', ['--create', 'list'], fresh.env);
+      expect(created).toMatchObject({ code: 0, stderr: '' });
+      expect(created.stdout).toMatch(/\nNo ads under review\.\n$/);
+    }, 60_000);
+  });
+}

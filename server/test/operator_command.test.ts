@@ -1,8 +1,12 @@
-import { expect, it } from 'vitest';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operatorCommand } from '../src/operator_accounts.ts';
 import { auditPage } from '../src/review/audit.ts';
 import { ConsoleClient } from './console_client.ts';
 import { onEachDatabase } from './databases.ts';
+import { runCommand, SERVER_DATABASES, type FreshDatabase } from './server_process.ts';
 
 const USAGE =
   'usage: npm run operator -- add NAME | list | disable NAME | enable NAME | reset NAME\n' +
@@ -128,3 +132,64 @@ onEachDatabase('operator command', (server) => {
     ]);
   });
 });
+
+/** The tables in the schema a DATABASE_URL's search_path names first. */
+async function tablesAt(databaseUrl: string): Promise<string[]> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ name: string }>(
+      'select table_name as name from information_schema.tables where table_schema = current_schema()',
+    );
+    return rows.map((row) => row.name);
+  } finally {
+    await client.end();
+  }
+}
+
+for (const database of SERVER_DATABASES) {
+  describe.skipIf(database.skip)(`npm run operator, on its own [${database.name}]`, () => {
+    let fresh: FreshDatabase;
+    beforeAll(async () => {
+      fresh = await database.prepare();
+    });
+    afterAll(() => fresh?.remove());
+
+    const sqlite = database.name === 'sqlite';
+    const stored = () =>
+      sqlite ? readdirSync(fresh.env.DATA_DIR!) : tablesAt(fresh.env.DATABASE_URL!);
+
+    it('names its database, and creates none where there is none unless given --create', async () => {
+      const where = sqlite
+        ? join(fresh.env.DATA_DIR!, 'marketplace.sqlite')
+        : 'PostgreSQL (DATABASE_URL)';
+      const refused = await runCommand('operator', ['add', 'wang_fang'], fresh.env);
+      expect(refused).toEqual({
+        code: 1,
+        stdout: `Data: ${where}\n`,
+        stderr:
+          (sqlite
+            ? `No database at ${where}: set DATA_DIR to the server's data folder (or DATABASE_URL, if the server uses PostgreSQL), or add --create to create one there.`
+            : "DATABASE_URL's database has none of this server's tables yet: set DATABASE_URL to the server's database, or add --create to create them there.") +
+          '\n',
+      });
+      expect(await stored()).toEqual([]);
+
+      const created = await runCommand('operator', ['add', 'wang_fang', '--create'], fresh.env);
+      expect(created.code).toBe(0);
+      expect(created.stdout).toMatch(
+        new RegExp(`^Data: ${where.replace(/[().]/g, '\\$&')}\nOperator wang_fang added;`),
+      );
+      expect(await stored()).toContain(sqlite ? 'marketplace.sqlite' : 'operators');
+
+      const listed = await runCommand('operator', ['list'], fresh.env);
+      expect(listed.code).toBe(0);
+      expect(listed.stdout).toMatch(/\nwang_fang {2}active {2}added /);
+      // The connection string, and so its password, is never printed.
+      const secret = sqlite ? '' : new URL(fresh.env.DATABASE_URL!).password;
+      for (const result of [refused, created, listed]) {
+        if (secret) expect(result.stdout + result.stderr).not.toContain(secret);
+      }
+    }, 60_000);
+  });
+}
