@@ -146,7 +146,6 @@ describe('documents and the app', () => {
       for (const directive of [
         "default-src 'self'",
         "script-src 'self'",
-        "style-src 'self' 'unsafe-inline'",
         "frame-src 'self'",
         "frame-ancestors 'self'",
         "object-src 'none'",
@@ -155,6 +154,9 @@ describe('documents and the app', () => {
       ]) {
         expect(policy.split(';'), `${url}: ${directive}`).toContain(directive);
       }
+      // Styles from this origin and the few style elements Ionic writes, each by its hash.
+      const styles = policy.split(';').find((directive) => directive.startsWith('style-src'));
+      expect(styles, url).toMatch(/^style-src 'self'( 'sha256-[A-Za-z0-9+/=]+')*$/);
       // A phone on the LAN reaches the server over plain http.
       expect(policy).not.toContain('upgrade-insecure-requests');
       expect(headers['x-content-type-options'], url).toBe('nosniff');
