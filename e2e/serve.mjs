@@ -12,7 +12,7 @@ import { register } from 'tsx/esm/api';
 const port = Number(process.argv[2] ?? 4317);
 const dataDir = join(tmpdir(), `admarket-e2e-${port}`);
 rmSync(dataDir, { recursive: true, force: true });
-mkdirSync(dataDir, { recursive: true });
+mkdirSync(dataDir, { recursive: true, mode: 0o700 });
 
 Object.assign(process.env, {
   PORT: String(port),
