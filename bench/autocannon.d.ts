@@ -22,13 +22,24 @@ declare module 'autocannon' {
     mismatches: number;
   }
 
+  interface Request {
+    method?: string;
+    path: string;
+    headers?: Record<string, string>;
+    body?: string;
+    /** Makes the request anew before each send (from the one before, with the run's context). */
+    setupRequest?: (request: Request, context: Record<string, unknown>) => Request;
+    /** Sees each answer's status and whole body. */
+    onResponse?: (status: number, body: string, context: Record<string, unknown>) => void;
+  }
+
   export interface Options {
     url: string;
     connections?: number;
     duration?: number;
     pipelining?: number;
     timeout?: number;
-    requests?: { method?: string; path: string; headers?: Record<string, string> }[];
+    requests?: Request[];
     warmup?: { connections?: number; duration?: number };
   }
 

@@ -128,3 +128,56 @@ export async function loadTest(
     errors: result.errors + result.timeouts + result.non2xx,
   };
 }
+
+/** A request as `varyingLoadTest` sends it. */
+export interface MadeRequest {
+  method: 'GET' | 'POST';
+  path: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+/** The app's envelope with code 1: the request was done. */
+const DONE = /^\{"code":1[,}]/;
+
+/**
+ * Like `loadTest`, but each connection takes the makers in turn and each send is made afresh
+ * (other users, other ads). Besides the errors, it counts the answers, those that say the request
+ * was done (code 1) and those with a 5xx status.
+ */
+export async function varyingLoadTest(
+  origin: string,
+  makers: readonly (() => MadeRequest)[],
+  connections: number,
+  seconds: number,
+): Promise<Throughput & { answers: number; done: number; serverErrors: number }> {
+  const times: number[] = [];
+  let serverErrors = 0;
+  let done = 0;
+  const instance = autocannon({
+    url: origin,
+    connections,
+    duration: seconds,
+    timeout: 10,
+    requests: makers.map((make) => ({
+      ...make(),
+      setupRequest: (request) => ({ ...request, ...make() }),
+      onResponse: (_status, body) => {
+        if (DONE.test(body)) done++;
+      },
+    })),
+  });
+  instance.on('response', (_client, status, _bytes, responseTime) => {
+    times.push(responseTime);
+    if (status >= 500) serverErrors++;
+  });
+  const result = await instance;
+  return {
+    perSecond: result.requests.total / result.duration,
+    latency: latencyOf(times),
+    errors: result.errors + result.timeouts + result.non2xx,
+    answers: times.length,
+    done,
+    serverErrors,
+  };
+}

@@ -9,6 +9,8 @@
  *   --ads=N      a smaller data set (users N/10, favourites 2N)
  *   --reuse      keep data loaded by an earlier run with the same sizes
  *   --seconds=S  length of each HTTP run (10)
+ *   --only=lists | --only=writes   the ad list, or the write load, alone
+ * The loaded data stays in bench/data/ (about 1 GB for SQLite) for --reuse; see bench/README.md.
  */
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -40,6 +42,7 @@ import {
   type Throughput,
 } from './measure.ts';
 import { count, ms, renderTable, type Row } from './table.ts';
+import { benchWrites } from './writes.ts';
 
 /** HTTP connections of each load test. */
 const CONNECTIONS = 50;
@@ -49,11 +52,16 @@ const IN_PROCESS_SECONDS = 3;
 const GROUPS: Group[] = ['first page', 'keyword', 'page 1000'];
 const dataRoot = fileURLToPath(new URL('./data/', import.meta.url));
 const PG_SCHEMA = 'bench';
+/** Where the write load's fresh data sets go (each removed after its run). */
+const WRITES_FOLDER = 'writes';
+const PG_WRITES_SCHEMA = 'bench_writes';
 
 interface Options {
   sizes: Sizes;
   reuse: boolean;
   httpSeconds: number;
+  lists: boolean;
+  writes: boolean;
 }
 
 interface Target {
@@ -69,10 +77,12 @@ interface Target {
   connections: number;
   dataFile: string;
   size(store: Store): Promise<number>;
+  /** Removes the database (folder or schema). */
+  remove(): Promise<void>;
 }
 
-function sqliteTarget(): Target {
-  const dir = join(dataRoot, 'sqlite');
+function sqliteTarget(folder = 'sqlite'): Target {
+  const dir = join(dataRoot, folder);
   const file = join(dir, 'marketplace.sqlite');
   return {
     name: 'SQLite',
@@ -80,9 +90,11 @@ function sqliteTarget(): Target {
       if (fresh) {
         for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
       }
-      mkdirSync(dir, { recursive: true });
+      // Readable by this user only, as the server makes its own data folder.
+      mkdirSync(dir, { recursive: true, mode: 0o700 });
       return openStore({ sqliteFile: file });
     },
+    remove: async () => rmSync(dir, { recursive: true, force: true }),
     serverEnv: { DATA_DIR: dir },
     connections: 1,
     dataFile: join(dir, 'data.json'),
@@ -90,22 +102,27 @@ function sqliteTarget(): Target {
   };
 }
 
-function postgresTarget(url: string): Target {
+async function onPostgres(url: string, query: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(query);
+  } finally {
+    await client.end();
+  }
+}
+
+function postgresTarget(url: string, schema = PG_SCHEMA): Target {
   const withSchema = new URL(url);
-  withSchema.searchParams.set('options', `-c search_path=${PG_SCHEMA},public`);
+  withSchema.searchParams.set('options', `-c search_path=${schema},public`);
   return {
     name: 'PostgreSQL',
     async open(fresh) {
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      try {
-        if (fresh) await client.query(`drop schema if exists ${PG_SCHEMA} cascade`);
-        await client.query(`create schema if not exists ${PG_SCHEMA}`);
-      } finally {
-        await client.end();
-      }
-      return openStore({ databaseUrl: url, schema: PG_SCHEMA, poolSize: POSTGRES_POOL });
+      if (fresh) await onPostgres(url, `drop schema if exists ${schema} cascade`);
+      await onPostgres(url, `create schema if not exists ${schema}`);
+      return openStore({ databaseUrl: url, schema, poolSize: POSTGRES_POOL });
     },
+    remove: () => onPostgres(url, `drop schema if exists ${schema} cascade`),
     serverEnv: { DATABASE_URL: withSchema.toString() },
     connections: POSTGRES_POOL,
     dataFile: join(dataRoot, 'postgres.json'),
@@ -114,7 +131,7 @@ function postgresTarget(url: string): Target {
         n: number;
       }>`select sum(pg_total_relation_size(c.oid))::bigint as n from pg_class c
           join pg_namespace s on s.oid = c.relnamespace
-          where s.nspname = ${PG_SCHEMA} and c.relkind in ('r', 'm')`.execute(store.db);
+          where s.nspname = ${schema} and c.relkind in ('r', 'm')`.execute(store.db);
       return Number(rows[0]?.n ?? 0);
     },
   };
@@ -383,8 +400,12 @@ async function main(): Promise<void> {
       reuse: { type: 'boolean', default: false },
       ads: { type: 'string' },
       seconds: { type: 'string', default: '10' },
+      only: { type: 'string' },
     },
   });
+  if (values.only !== undefined && values.only !== 'lists' && values.only !== 'writes') {
+    throw new Error('--only is "lists" or "writes"');
+  }
   const ads = values.ads ? Number(values.ads) : FULL_SIZES.ads;
   if (!Number.isInteger(ads) || ads < 10_000)
     throw new Error('--ads is a whole number of at least 10000');
@@ -392,16 +413,25 @@ async function main(): Promise<void> {
     sizes: ads === FULL_SIZES.ads ? FULL_SIZES : { ads, users: ads / 10, favourites: ads * 2 },
     reuse: values.reuse,
     httpSeconds: Number(values.seconds),
+    lists: values.only !== 'writes',
+    writes: values.only !== 'lists',
   };
-  const targets: Target[] = [];
-  if (!values['no-sqlite']) targets.push(sqliteTarget());
+  // Each database: the list's data set, and the write load's own.
+  const targets: [Target, Target][] = [];
+  if (!values['no-sqlite']) targets.push([sqliteTarget(), sqliteTarget(WRITES_FOLDER)]);
   if (values.pg) {
     const url = process.env.BENCH_DATABASE_URL;
     if (!url) throw new Error('--pg needs BENCH_DATABASE_URL (see bench/README.md)');
-    targets.push(postgresTarget(url));
+    targets.push([postgresTarget(url), postgresTarget(url, PG_WRITES_SCHEMA)]);
   }
   const rows: Row[] = [];
-  for (const target of targets) rows.push(...(await benchDatabase(target, options)));
+  for (const [lists, writes] of targets) {
+    if (options.lists) rows.push(...(await benchDatabase(lists, options)));
+    if (options.writes) {
+      const fresh = { ...writes, open: () => writes.open(true) };
+      rows.push(...(await benchWrites(fresh, CONNECTIONS, options.httpSeconds, log)));
+    }
+  }
   const minutes = (performance.now() - started) / 60_000;
   console.log(renderTable(rows));
   const stolen = steal();
