@@ -11,6 +11,7 @@ import { CLI_ACTOR } from './review/audit.ts';
 import { buildServer, type ServerOptions } from './app.ts';
 import { createContext, type Context } from './context.ts';
 import { openStore } from './db/database.ts';
+import { SCHEMA_CHANGE_LOCK } from './db/migrations.ts';
 import type { Store } from './db/schema.ts';
 import type { Envelope } from './envelope.ts';
 import type {
@@ -123,8 +124,7 @@ export class TestServer {
     const { postgresUrl, dropSchema = true, ...serverOptions } = options;
     let schema: string | undefined;
     if (postgresUrl) {
-      schema = `test_${randomBytes(6).toString('hex')}`;
-      await withClient(postgresUrl, (client) => client.query(`create schema ${schema}`));
+      schema = await createTestSchema(postgresUrl);
     }
     const store = await openStore(
       postgresUrl ? { databaseUrl: postgresUrl, schema: schema!, poolSize: 4 } : {},
@@ -141,7 +141,7 @@ export class TestServer {
     const drop =
       schema && dropSchema
         ? async () => {
-            await withClient(postgresUrl!, (c) => c.query(`drop schema ${schema} cascade`));
+            await dropTestSchema(postgresUrl!, schema);
           }
         : undefined;
     return new TestServer(app, store, clock, drop);
@@ -282,6 +282,28 @@ export class TestServer {
       token,
     );
   }
+}
+
+/** A new, empty PostgreSQL schema for one test file's database; answers its name. */
+export async function createTestSchema(url: string): Promise<string> {
+  const schema = `test_${randomBytes(6).toString('hex')}`;
+  await withClient(url, (client) => client.query(`create schema ${schema}`));
+  return schema;
+}
+
+/**
+ * Drops a test schema while no process migrates: a migration reads the catalogue of every
+ * schema, which fails while one is being dropped.
+ */
+export async function dropTestSchema(url: string, schema: string): Promise<void> {
+  await withClient(url, async (client) => {
+    await client.query('select pg_advisory_lock($1)', [SCHEMA_CHANGE_LOCK]);
+    try {
+      await client.query(`drop schema if exists ${schema} cascade`);
+    } finally {
+      await client.query('select pg_advisory_unlock($1)', [SCHEMA_CHANGE_LOCK]);
+    }
+  });
 }
 
 async function withClient<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {

@@ -4,13 +4,12 @@
  * start-up errors, signals).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
+import { createTestSchema, dropTestSchema } from '../src/testing.ts';
 
 const serverRoot = fileURLToPath(new URL('../', import.meta.url));
 
@@ -201,18 +200,12 @@ export const SERVER_DATABASES: {
     name: postgresUrl ? 'postgres' : 'postgres skipped: TEST_DATABASE_URL is not set',
     skip: !postgresUrl,
     async prepare() {
-      const schema = `test_${randomBytes(6).toString('hex')}`;
-      const admin = async (query: string) => {
-        const client = new pg.Client({ connectionString: postgresUrl });
-        await client.connect();
-        await client.query(query).finally(() => client.end());
-      };
-      await admin(`create schema ${schema}`);
+      const schema = await createTestSchema(postgresUrl);
       const url = new URL(postgresUrl);
       url.searchParams.set('options', `-c search_path=${schema},public`);
       return {
         env: { DATABASE_URL: url.toString() },
-        remove: () => admin(`drop schema if exists ${schema} cascade`),
+        remove: () => dropTestSchema(postgresUrl, schema),
       };
     },
   },

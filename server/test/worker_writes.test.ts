@@ -1,13 +1,20 @@
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createContext } from '../src/context.ts';
 import { openStore } from '../src/db/database.ts';
 import type { Store } from '../src/db/schema.ts';
 import { CLI_ACTOR } from '../src/review/audit.ts';
 import { decideAd } from '../src/review/ad_decisions.ts';
-import { AD_FIELDS, PATHS, PROFILE_FIELDS, type Envelope, type Fields } from '../src/testing.ts';
+import {
+  AD_FIELDS,
+  createTestSchema,
+  dropTestSchema,
+  PATHS,
+  PROFILE_FIELDS,
+  type Envelope,
+  type Fields,
+} from '../src/testing.ts';
 import { startServer, temporaryFolder, type ServerProcess } from './server_process.ts';
 
 const postgresUrl = process.env.TEST_DATABASE_URL ?? '';
@@ -78,19 +85,13 @@ const DATABASES = [
     name: postgresUrl ? 'postgres' : 'postgres skipped: TEST_DATABASE_URL is not set',
     skip: !postgresUrl,
     async prepare() {
-      const schema = `test_${randomBytes(6).toString('hex')}`;
-      const admin = async (query: string) => {
-        const client = new pg.Client({ connectionString: postgresUrl });
-        await client.connect();
-        await client.query(query).finally(() => client.end());
-      };
-      await admin(`create schema ${schema}`);
+      const schema = await createTestSchema(postgresUrl);
       const url = new URL(postgresUrl);
       url.searchParams.set('options', `-c search_path=${schema},public`);
       return {
         env: { DATABASE_URL: url.toString() },
         open: () => openStore({ databaseUrl: postgresUrl, schema }),
-        remove: () => admin(`drop schema ${schema} cascade`),
+        remove: () => dropTestSchema(postgresUrl, schema),
       };
     },
   },

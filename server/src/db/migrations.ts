@@ -30,7 +30,7 @@ export function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
   };
 }
 /** Any number, the same for every process: the PostgreSQL advisory lock of schema changes. */
-const SCHEMA_CHANGE_LOCK = 0x61646d6b;
+export const SCHEMA_CHANGE_LOCK = 0x61646d6b;
 
 /**
  * Brings the database up to date. On PostgreSQL, every process migrating the database (server
