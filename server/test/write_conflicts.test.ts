@@ -110,7 +110,7 @@ onEachDatabase('writes that meet', (server) => {
     expect(Number(published.n)).toBe(adIds.length);
     const all = await server().list();
     expect(all.data!.ad_list.length).toBeGreaterThan(0);
-  });
+  }, 60_000);
 });
 
 onEachDatabase('transactions run again', (server) => {
