@@ -9,6 +9,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { openStore } from '../src/db/database.ts';
+import type { Store } from '../src/db/schema.ts';
 import { createTestSchema, dropTestSchema } from '../src/testing.ts';
 
 const serverRoot = fileURLToPath(new URL('../', import.meta.url));
@@ -176,6 +178,8 @@ const postgresUrl = process.env.TEST_DATABASE_URL ?? '';
 /** A fresh database for a server process: its settings, and how to remove it afterwards. */
 export interface FreshDatabase {
   env: Record<string, string>;
+  /** The same database, opened in the test's own process. */
+  open(): Promise<Store>;
   remove(): Promise<void>;
 }
 
@@ -193,7 +197,11 @@ export const SERVER_DATABASES: {
     skip: false,
     async prepare() {
       const folder = temporaryFolder('admarket-process-');
-      return { env: { DATA_DIR: folder.path }, remove: async () => folder.remove() };
+      return {
+        env: { DATA_DIR: folder.path },
+        open: () => openStore({ sqliteFile: join(folder.path, 'marketplace.sqlite') }),
+        remove: async () => folder.remove(),
+      };
     },
   },
   {
@@ -205,6 +213,7 @@ export const SERVER_DATABASES: {
       url.searchParams.set('options', `-c search_path=${schema},public`);
       return {
         env: { DATABASE_URL: url.toString() },
+        open: () => openStore({ databaseUrl: postgresUrl, schema }),
         remove: () => dropTestSchema(postgresUrl, schema),
       };
     },

@@ -2,22 +2,11 @@ import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createContext } from '../src/context.ts';
-import { openStore } from '../src/db/database.ts';
 import type { Store } from '../src/db/schema.ts';
 import { CLI_ACTOR } from '../src/review/audit.ts';
 import { decideAd } from '../src/review/ad_decisions.ts';
-import {
-  AD_FIELDS,
-  createTestSchema,
-  dropTestSchema,
-  PATHS,
-  PROFILE_FIELDS,
-  type Envelope,
-  type Fields,
-} from '../src/testing.ts';
-import { startServer, temporaryFolder, type ServerProcess } from './server_process.ts';
-
-const postgresUrl = process.env.TEST_DATABASE_URL ?? '';
+import { AD_FIELDS, PATHS, PROFILE_FIELDS, type Envelope, type Fields } from '../src/testing.ts';
+import { SERVER_DATABASES, startServer, type ServerProcess } from './server_process.ts';
 
 /** Limits high enough that the load below meets none of them. */
 const LOAD_SETTINGS = {
@@ -67,37 +56,7 @@ class HttpClient {
   }
 }
 
-/** Where each pass's server keeps its data, and how the test opens the same database. */
-const DATABASES = [
-  {
-    name: 'sqlite',
-    skip: false,
-    async prepare() {
-      const folder = temporaryFolder('admarket-workers-');
-      return {
-        env: { DATA_DIR: folder.path },
-        open: () => openStore({ sqliteFile: `${folder.path}/marketplace.sqlite` }),
-        remove: async () => folder.remove(),
-      };
-    },
-  },
-  {
-    name: postgresUrl ? 'postgres' : 'postgres skipped: TEST_DATABASE_URL is not set',
-    skip: !postgresUrl,
-    async prepare() {
-      const schema = await createTestSchema(postgresUrl);
-      const url = new URL(postgresUrl);
-      url.searchParams.set('options', `-c search_path=${schema},public`);
-      return {
-        env: { DATABASE_URL: url.toString() },
-        open: () => openStore({ databaseUrl: postgresUrl, schema }),
-        remove: () => dropTestSchema(postgresUrl, schema),
-      };
-    },
-  },
-];
-
-for (const database of DATABASES) {
+for (const database of SERVER_DATABASES) {
   describe.skipIf(database.skip)(`four workers writing at once [${database.name}]`, () => {
     let server: ServerProcess;
     let store: Store;
