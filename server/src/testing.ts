@@ -245,6 +245,13 @@ export class TestServer {
       throw new Error(`cannot ${decision} ${id}`);
   }
 
+  /** Refuses an ad under review, or takes a published one down. */
+  async reject(id: string): Promise<void> {
+    const outcome = await decideAd(this.ctx, CLI_ACTOR, 'refuse', Number(id));
+    if (outcome === 'already decided') await this.decide('take down', id);
+    else if (outcome !== 'done') throw new Error(`cannot reject ${id}`);
+  }
+
   /** The user's own ads ("我的发布"), one page. */
   async myAds(user: SignedUp, page: number | string = 1): Promise<Envelope<MyAdListRecord>> {
     return this.get<MyAdListRecord>(PATHS.myAdList, { uid: user.uid, page }, user.token);

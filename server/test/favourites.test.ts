@@ -1,5 +1,4 @@
 import { expect, it } from 'vitest';
-import { rejectAd } from '../src/review/ad_decisions.ts';
 import { PATHS, type CollectionRecord } from '../src/testing.ts';
 import { onEachDatabase } from './databases.ts';
 
@@ -98,7 +97,7 @@ onEachDatabase('favourites', (server) => {
       (await server().list({ uid: owner.uid, action: 'collection' }, owner.token)).data!.total_page;
     expect(await pages()).toBe(2);
 
-    await rejectAd(server().ctx, 'cli', Number(ads[0]!.id));
+    await server().reject(ads[0]!.id);
     await server().post(PATHS.deleteAd, { uid: owner.uid, gid: ads[1]!.id }, owner.token);
     expect(await pages()).toBe(1);
     await server().approve(pending.id);

@@ -1,7 +1,6 @@
 import { expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { insertAds } from '../src/ads/ads.ts';
-import { rejectAd } from '../src/review/ad_decisions.ts';
 import { filterKey, type AdFilter } from '../src/ads/filters.ts';
 import { PATHS, type AdRecord, type TestServer } from '../src/testing.ts';
 import { onEachDatabase } from './databases.ts';
@@ -469,8 +468,8 @@ onEachDatabase('filter counts', (server) => {
     for (const ad of [ads[0]!, ads[5]!, ads[3]!]) {
       await server().post(PATHS.deleteAd, { uid: ad.owner.uid, gid: ad.id }, ad.owner.token);
     }
-    await rejectAd(server().ctx, 'cli', Number(ads[8]!.id));
-    await rejectAd(server().ctx, 'cli', Number(ads[7]!.id));
+    await server().reject(ads[8]!.id);
+    await server().reject(ads[7]!.id);
 
     for (const part of [undefined, '甲方', '乙方'] as const) {
       for (const paymentMethod of [undefined, '预付', '后付'] as const) {

@@ -1,5 +1,4 @@
 import { expect, it } from 'vitest';
-import { rejectAd } from '../src/review/ad_decisions.ts';
 import { PATHS, type AdRecord, type ProfileRecord } from '../src/testing.ts';
 import { onEachDatabase } from './databases.ts';
 
@@ -239,7 +238,7 @@ onEachDatabase('delete ad', (server) => {
     const other = await server().publisher('prober');
     const underReview = await server().publish(owner, { title: '隐藏的广告' });
     const rejected = await server().publish(owner);
-    await rejectAd(server().ctx, 'cli', Number(rejected.id));
+    await server().reject(rejected.id);
     const deleteAs = (gid: string) =>
       server().app.inject({
         method: 'POST',

@@ -210,14 +210,3 @@ export async function syncFeeds(
 
 /** Ads per statement of `syncFeeds`, well within SQLite's bound values per statement. */
 const BATCH = 5000;
-
-/** Refuses an ad under review, or takes a published one down: the command line's "reject". */
-export async function rejectAd(
-  ctx: Context,
-  actor: Actor,
-  id: number,
-  reason = '',
-): Promise<DecisionOutcome> {
-  const refused = await decideAd(ctx, actor, 'refuse', id, reason);
-  return refused === 'already decided' ? decideAd(ctx, actor, 'take down', id, reason) : refused;
-}
