@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { buttonColors } from 'varlo/ui/colors';
+import { argbToCss, buttonColors } from 'varlo/ui/colors';
 import { IonInput } from 'varlo/ui/ionic_inputs';
 import { useNavigator } from 'varlo/ui/navigator';
 import { usePageAlive } from 'varlo/ui/page_alive';
@@ -87,7 +87,13 @@ function ProfileNotLoaded(props: {
   if (load === 'loading')
     return (
       <div className="publish-page__loading">
-        {props.spinner && <IonSpinner name="crescent" data-testid="base-info-loading" />}
+        {props.spinner && (
+          <IonSpinner
+            name="crescent"
+            style={{ color: argbToCss(props.color) }}
+            data-testid="base-info-loading"
+          />
+        )}
       </div>
     );
   return (
