@@ -110,7 +110,8 @@ export function limitedField(max: number, value: string, onText: (text: string) 
     if (limited.text !== field.value) {
       field.value = limited.text;
       if (host !== field) (host as IonField).value = limited.text;
-      field.setSelectionRange(limited.caret, limited.caret);
+      // An e-mail input has no caret to place: its selection reads null, and setting one throws.
+      if (field.selectionStart !== null) field.setSelectionRange(limited.caret, limited.caret);
     }
     onText(limited.text);
   };
