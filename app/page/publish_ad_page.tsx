@@ -5,7 +5,7 @@ import { textColor } from 'varlo/ui/colors';
 import { useNavigator } from 'varlo/ui/navigator';
 import { usePageAlive } from 'varlo/ui/page_alive';
 import { TitleBar } from 'varlo/ui/title_bar';
-import { runRequest, useRequestGate } from 'varlo/ui/request_gate';
+import { runRequest, useBusySign, useRequestGate } from 'varlo/ui/request_gate';
 import { PassportManager } from 'varlo/utils/passport_manager';
 import { StatusBarUtils } from 'varlo/utils/statusbar_utils';
 import { ToastUtils } from 'varlo/utils/toast_utils';
@@ -120,6 +120,7 @@ export function PublishAdPage(props: { ad?: AdListAdList } = {}) {
   const navigator = useNavigator();
   const alive = usePageAlive();
   const gate = useRequestGate();
+  const sending = useBusySign();
   const [state, setState] = useState(() => (ad ? stateOfAd(ad) : initialState()));
   const update = (patch: Partial<_PublishAdPageState>) => setState((s) => ({ ...s, ...patch }));
 
@@ -156,6 +157,7 @@ export function PublishAdPage(props: { ad?: AdListAdList } = {}) {
       (message) => {
         if (alive()) ToastUtils.showToast(message);
       },
+      { busy: sending },
     );
 
   const _publishData = async (): Promise<void> => {
@@ -176,6 +178,7 @@ export function PublishAdPage(props: { ad?: AdListAdList } = {}) {
           onError,
         ),
       ...confirmPublished(navigator, alive, PUBLISHED_TITLE, PUBLISHED_MESSAGE),
+      { busy: sending },
     );
   };
 
@@ -248,6 +251,7 @@ export function PublishAdPage(props: { ad?: AdListAdList } = {}) {
         <PublishButton
           testId="publish-submit"
           text={ad ? '提交修改' : undefined}
+          busy={sending.busy}
           onPress={() => gate(_publishData)}
         />
       </IonContent>

@@ -1,11 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { scriptedApiServer } from 'varlo/test/scripted_api';
+import type { ScriptedAnswer } from 'varlo/test/scripted_server';
+import { UNREACHABLE_TEXT } from 'varlo/ui/request_gate';
 import { network } from 'varlo/platform/network';
 import { statusBar, type StatusBarStyle } from 'varlo/platform/status_bar';
 import { useNavigator } from 'varlo/ui/navigator';
 import { openTestPrefs, storeSession } from 'varlo/test/session';
-import { pressBack, renderApp, settle, shownToast } from 'varlo/test/ui';
+import { pressBack, recordToasts, renderApp, settle, shownToast } from 'varlo/test/ui';
 import { MyColors } from '../res/my_colors';
 import { profileJson } from '../test/ad_fixtures';
 import { fieldOf, fill, formOf } from '../test/form_kit';
@@ -19,14 +21,21 @@ const paths = {
 const server = scriptedApiServer();
 let styles: StatusBarStyle[];
 let profile: Record<string, unknown> | undefined;
-let publishAnswer: { body: unknown; delayMs?: number };
+/** How the profile request is answered, when not with `profile`. */
+let profileAnswer: ScriptedAnswer | undefined;
+let publishAnswer: ScriptedAnswer;
 
 beforeEach(async () => {
   profile = undefined;
+  profileAnswer = undefined;
   publishAnswer = { body: { code: 1, msg: '' } };
   server.script((request) => {
     if (request.path === paths.profile)
-      return { body: profile ? { code: 1, msg: '', data: profile } : { code: 0, msg: '' } };
+      return (
+        profileAnswer ?? {
+          body: profile ? { code: 1, msg: '', data: profile } : { code: 0, msg: '' },
+        }
+      );
     return publishAnswer;
   });
   network.use({ check: async () => 'wifi' });
@@ -139,18 +148,30 @@ describe('the page', () => {
     expect(styles.at(-1)?.color).toBe(MyColors.color_main);
   });
 
-  it('keeps what was typed before the saved profile arrived', async () => {
+  it('while the saved profile loads, shows a spinner instead of an empty form', async () => {
     await storeSession();
     profile = profileJson();
     server.script((request) =>
       request.path === paths.profile
-        ? { body: { code: 1, msg: '', data: profile }, delayMs: 300 }
+        ? { body: { code: 1, msg: '', data: profile }, delayMs: 700 }
         : publishAnswer,
     );
     await openPage();
-    await fill('base-info-name', '李四');
+    // A quick answer would show nothing in between; this one takes longer than a moment.
+    expect(screen.queryByTestId('base-info-loading')).toBeNull();
+    await screen.findByTestId('base-info-loading', undefined, { timeout: 650 });
+    expect(screen.queryByTestId('base-info-name')).toBeNull();
+    expect(screen.queryByTestId('base-info-submit')).toBeNull();
     await waitFor(async () => expect(await valueOf('company')).toBe('青禾传媒'));
-    expect(await valueOf('name')).toBe('李四');
+    expect(screen.queryByTestId('base-info-loading')).toBeNull();
+  });
+
+  it('without a saved profile yet, shows the empty inputs to fill in', async () => {
+    await storeSession();
+    await openPage();
+    const values = await Promise.all(baseInfoRows.map((row) => valueOf(row.fromName)));
+    expect(values).toEqual(baseInfoRows.map(() => ''));
+    expect(screen.queryByTestId('base-info-load-failed')).toBeNull();
   });
 
   it('takes at most 20, 30 and otherwise 50 characters, an emoji counting as one', async () => {
@@ -214,16 +235,91 @@ describe('the page', () => {
     await waitFor(() => expect(sent(paths.publish)).toHaveLength(2));
   });
 
-  it('after a transport failure the button works again', async () => {
+  it('after a transport failure says so, and the button works again', async () => {
     await storeSession();
-    publishAnswer = { body: 'not json at all', status: 502 } as never;
+    publishAnswer = { body: 'not json at all', status: 502 };
     await openPage();
     await fillRows(valid);
     fireEvent.click(screen.getByTestId('base-info-submit'));
     await waitFor(() => expect(sent(paths.publish)).toHaveLength(1));
+    await waitFor(() => expect(shownToast()?.text).toBe(UNREACHABLE_TEXT));
     await settle();
     fireEvent.click(screen.getByTestId('base-info-submit'));
     await waitFor(() => expect(sent(paths.publish)).toHaveLength(2));
     expect(screen.getByTestId('publish-base-info-page')).toBeTruthy();
+  });
+});
+
+describe('the saved profile not loaded', () => {
+  const failedBox = () => screen.queryByTestId('base-info-load-failed');
+
+  it.each([
+    ['the server cannot be reached', { status: 503, body: 'down' }, UNREACHABLE_TEXT],
+    [
+      'the answer is not the envelope',
+      { body: '<html></html>', contentType: 'text/html' },
+      UNREACHABLE_TEXT,
+    ],
+    ['the server refuses', { body: { code: 2, msg: '用户不存在' } }, '用户不存在'],
+  ])('when %s: says so with "重试" instead of the inputs', async (_, answer, reason) => {
+    await storeSession();
+    profileAnswer = answer;
+    const toasts = recordToasts();
+    await openPage();
+    await waitFor(() => expect(failedBox()).not.toBeNull());
+    expect(failedBox()!.textContent).toContain('基本信息加载失败');
+    expect(failedBox()!.textContent).toContain(reason);
+    expect(screen.getByTestId('base-info-retry').textContent).toBe('重试');
+    expect(screen.queryByTestId('base-info-name')).toBeNull();
+    expect(screen.queryByTestId('base-info-submit')).toBeNull();
+    // The page says it in its place; no toast on top.
+    await settle();
+    expect(toasts).toEqual([]);
+  });
+
+  it('"重试" loads again and, once the profile arrives, shows it filled in', async () => {
+    await storeSession({ id: '12' });
+    profileAnswer = { status: 500, body: '' };
+    await openPage();
+    await waitFor(() => expect(failedBox()).not.toBeNull());
+
+    profileAnswer = undefined;
+    profile = profileJson();
+    fireEvent.click(screen.getByTestId('base-info-retry'));
+    await waitFor(async () => expect(await valueOf('name')).toBe('王经理'));
+    expect(failedBox()).toBeNull();
+    expect(sent(paths.profile).map((r) => formOf(r))).toEqual([[['uid', '12']], [['uid', '12']]]);
+  });
+
+  it('a retry that fails again keeps the message and the way to try once more', async () => {
+    await storeSession();
+    profileAnswer = { status: 500, body: '' };
+    await openPage();
+    await waitFor(() => expect(failedBox()).not.toBeNull());
+    fireEvent.click(screen.getByTestId('base-info-retry'));
+    await waitFor(() => expect(sent(paths.profile)).toHaveLength(2));
+    await waitFor(() => expect(failedBox()).not.toBeNull());
+    expect(screen.getByTestId('base-info-retry')).toBeTruthy();
+  });
+});
+
+describe('saving while the server is slow', () => {
+  it('shows "立即发布" busy a moment after the press, until the answer, and sends once', async () => {
+    await storeSession();
+    publishAnswer = { body: { code: 2, msg: '稍后再试' }, delayMs: 900 };
+    await openPage();
+    await fillRows(valid);
+    const submit = () => screen.getByTestId('base-info-submit');
+    const spinning = () => within(submit()).queryByTestId('button-busy') !== null;
+    fireEvent.click(submit());
+    expect(spinning()).toBe(false);
+    await waitFor(() => expect(spinning()).toBe(true), { timeout: 800 });
+    expect((submit() as HTMLIonButtonElement).disabled).toBe(true);
+    expect(submit().textContent).toBe('立即发布');
+    fireEvent.click(submit());
+    await waitFor(() => expect(shownToast()?.text).toBe('稍后再试'), { timeout: 2000 });
+    expect(spinning()).toBe(false);
+    expect((submit() as HTMLIonButtonElement).disabled).toBe(false);
+    expect(sent(paths.publish)).toHaveLength(1);
   });
 });

@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { argbToCss, buttonColors } from 'varlo/ui/colors';
 import { IonInput } from 'varlo/ui/ionic_inputs';
 import { useNavigator } from 'varlo/ui/navigator';
 import { usePageAlive } from 'varlo/ui/page_alive';
 import { TitleBar } from 'varlo/ui/title_bar';
-import { runRequest, useRequestGate } from 'varlo/ui/request_gate';
+import { runRequest, UNREACHABLE_TEXT, useBusySign, useRequestGate } from 'varlo/ui/request_gate';
 import { PassportManager } from 'varlo/utils/passport_manager';
 import { StatusBarUtils } from 'varlo/utils/statusbar_utils';
 import { ToastUtils } from 'varlo/utils/toast_utils';
@@ -70,43 +71,103 @@ const SET_TITLE = '设置成功';
 const SET_MESSAGE =
   '设置正确的联系方式，别人才可以联系到你哦\n基本信息只有在你发布了广告信息后别人才可以看到';
 
-/** The contact profile shown with every ad the user publishes. */
+/** How loading the saved profile went: under way, done (with or without one), or failed. */
+type ProfileLoad = 'loading' | 'ready' | { failed: string };
+
+const LOAD_FAILED = '基本信息加载失败';
+
+/** In place of the inputs while the saved profile is not known: a spinner, or why and "重试". */
+function ProfileNotLoaded(props: {
+  load: 'loading' | { failed: string };
+  spinner: boolean;
+  color: number;
+  onRetry: () => void;
+}) {
+  const { load } = props;
+  if (load === 'loading')
+    return (
+      <div className="publish-page__loading">
+        {props.spinner && (
+          <IonSpinner
+            name="crescent"
+            style={{ color: argbToCss(props.color) }}
+            data-testid="base-info-loading"
+          />
+        )}
+      </div>
+    );
+  return (
+    <div className="publish-page__load-failed" role="alert" data-testid="base-info-load-failed">
+      <p className="publish-page__load-title">{LOAD_FAILED}</p>
+      {load.failed && <p className="publish-page__load-reason">{load.failed}</p>}
+      <IonButton
+        style={buttonColors(props.color)}
+        data-testid="base-info-retry"
+        onClick={props.onRetry}
+      >
+        重试
+      </IonButton>
+    </div>
+  );
+}
+
+/**
+ * The contact profile shown with every ad the user publishes. The inputs show only once the
+ * saved profile is known (filled with it, or empty when the server has none yet): an empty form
+ * that is not the saved one would invite the user to overwrite their profile.
+ */
 export function PublishBaseInfoPage(props: { color: number }) {
   const { color } = props;
   const navigator = useNavigator();
   const alive = usePageAlive();
   const gate = useRequestGate();
+  const loading = useBusySign();
+  const sending = useBusySign();
   const [texts, setTexts] = useState<string[]>(() => baseInfoRows.map(() => ''));
-  // Rows typed into before the saved profile arrived keep what the user typed.
-  const edited = useRef(new Set<number>());
+  const [load, setLoad] = useState<ProfileLoad>('loading');
+  const [attempt, setAttempt] = useState(0);
+  const startLoading = loading.start;
 
   useEffect(() => {
     StatusBarUtils.setStatusBarColor(color);
     if (!PassportManager.isLogin()) {
       ToastUtils.showToast('请先登录哦');
       navigator.pop();
-      return;
     }
-    const fill = (profile: AdBaseUserInfoEntity | undefined) => {
-      if (!profile) return;
-      setTexts((current) =>
-        baseInfoRows.map((row, index) => {
-          const saved = shown(profile, row.field);
-          if (edited.current.has(index)) return current[index];
-          if (row.field === 'phone' && saved === '') return current[index];
-          return saved;
-        }),
-      );
-    };
-    // Filling in the saved profile is a convenience: when the server refuses it or the request
-    // fails, the inputs stay as they are for the user to fill in, as for a first profile.
-    APIServices.getAdBaseInfo(alive.guard(fill), () => {}).catch(() => {});
-  }, [color, navigator, alive]);
+  }, [color, navigator]);
 
-  const edit = (index: number, text: string) => {
-    edited.current.add(index);
-    setTexts((current) => current.map((old, i) => (i === index ? text : old)));
+  useEffect(() => {
+    if (!PassportManager.isLogin()) return;
+    // An expired login ends the request without an answer: the page then offers another try.
+    let outcome: ProfileLoad = { failed: '' };
+    void runRequest<AdBaseUserInfoEntity>(
+      (onSuccess, onError) => APIServices.getAdBaseInfo(onSuccess, onError),
+      (profile) => {
+        outcome = 'ready';
+        // The phone input stays empty for a saved empty phone, as for every empty field.
+        if (profile && alive()) setTexts(baseInfoRows.map((row) => shown(profile, row.field)));
+      },
+      (message) => {
+        outcome = { failed: message };
+      },
+      {
+        busy: { start: startLoading },
+        onUnreachable: () => {
+          outcome = { failed: UNREACHABLE_TEXT };
+        },
+      },
+    ).then(() => {
+      if (alive()) setLoad(outcome);
+    });
+  }, [attempt, alive, startLoading]);
+
+  const retry = () => {
+    setLoad('loading');
+    setAttempt((n) => n + 1);
   };
+
+  const edit = (index: number, text: string) =>
+    setTexts((current) => current.map((old, i) => (i === index ? text : old)));
 
   const _publishData = async (): Promise<void> => {
     if (!alive()) return;
@@ -125,6 +186,7 @@ export function PublishBaseInfoPage(props: { color: number }) {
     await runRequest(
       (onSuccess, onError) => APIServices.publishBaseInfo(params, onSuccess, onError),
       ...confirmPublished(navigator, alive, SET_TITLE, SET_MESSAGE),
+      { busy: sending },
     );
   };
 
@@ -132,21 +194,31 @@ export function PublishBaseInfoPage(props: { color: number }) {
     <IonPage data-testid="publish-base-info-page">
       <TitleBar title="基本信息" color={color} />
       <IonContent className="publish-page">
-        {/* eslint-disable-next-line react-hooks/refs -- `edit` runs on input, not while rendering */}
-        {baseInfoRows.map((row, index) => (
-          <div className="publish-page__row" key={row.fromName}>
-            <IonInput
-              label={rowLabel(row)}
-              labelPlacement="floating"
-              value={texts[index]}
-              {...limitedField(row.maxLength, texts[index], (text) => edit(index, text))}
-              autocomplete="off"
-              type={row.title === '邮箱' ? 'email' : row.title === '电话' ? 'tel' : 'text'}
-              data-testid={`base-info-${row.fromName}`}
+        {load !== 'ready' ? (
+          <ProfileNotLoaded load={load} spinner={loading.busy} color={color} onRetry={retry} />
+        ) : (
+          <>
+            {baseInfoRows.map((row, index) => (
+              <div className="publish-page__row" key={row.fromName}>
+                <IonInput
+                  label={rowLabel(row)}
+                  labelPlacement="floating"
+                  value={texts[index]}
+                  {...limitedField(row.maxLength, texts[index], (text) => edit(index, text))}
+                  autocomplete="off"
+                  type={row.title === '邮箱' ? 'email' : row.title === '电话' ? 'tel' : 'text'}
+                  data-testid={`base-info-${row.fromName}`}
+                />
+              </div>
+            ))}
+            <PublishButton
+              color={color}
+              testId="base-info-submit"
+              busy={sending.busy}
+              onPress={() => gate(_publishData)}
             />
-          </div>
-        ))}
-        <PublishButton color={color} testId="base-info-submit" onPress={() => gate(_publishData)} />
+          </>
+        )}
       </IonContent>
     </IonPage>
   );

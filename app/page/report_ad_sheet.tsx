@@ -5,7 +5,8 @@ import { limitedField } from 'varlo/ui/character_limit';
 import { argbToCss, buttonColors } from 'varlo/ui/colors';
 import { showBottomSheet } from 'varlo/ui/dialog';
 import { usePageAlive } from 'varlo/ui/page_alive';
-import { runRequest, useRequestGate } from 'varlo/ui/request_gate';
+import { ButtonSpinner } from 'varlo/ui/busy_spinner';
+import { runRequest, useBusySign, useRequestGate } from 'varlo/ui/request_gate';
 import { APIServices } from '../net/api_services';
 import './report_ad_sheet.css';
 
@@ -33,29 +34,29 @@ function ReportAdSheet(props: { target: ReportTarget; color: number; onReported:
   const [words, setWords] = useState('');
   const [error, setError] = useState('');
   const [sending, setSending] = useState(false);
+  const busy = useBusySign();
 
   const submit = () =>
     gate(async () => {
       if (!reason) return;
       setSending(true);
       setError('');
-      let answered = false;
       await runRequest(
         (onSuccess, onError) =>
           APIServices.reportAd(target.uid, target.gid, reason, words, onSuccess, onError),
-        () => {
-          answered = true;
-          props.onReported();
-        },
+        () => props.onReported(),
         (message) => {
-          answered = true;
           if (alive()) setError(message);
         },
+        {
+          busy,
+          // The sheet says it in its own place (offline, the request client has told the user too).
+          onUnreachable: () => {
+            if (alive()) setError(NOT_SENT);
+          },
+        },
       );
-      if (!alive()) return;
-      setSending(false);
-      // Neither callback: the request failed on its way (the client has told an offline user).
-      if (!answered) setError(NOT_SENT);
+      if (alive()) setSending(false);
     });
 
   return (
@@ -105,9 +106,11 @@ function ReportAdSheet(props: { target: ReportTarget; color: number; onReported:
         expand="block"
         style={buttonColors(color)}
         disabled={!reason || sending}
+        aria-busy={busy.busy}
         data-testid="report-submit"
         onClick={submit}
       >
+        {busy.busy && <ButtonSpinner />}
         提交
       </IonButton>
     </div>

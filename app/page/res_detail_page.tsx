@@ -10,6 +10,7 @@ import { lazyPage } from 'varlo/ui/lazy_page';
 import { useBackHandler, useNavigator } from 'varlo/ui/navigator';
 import { usePageAlive } from 'varlo/ui/page_alive';
 import { usePageOpener } from 'varlo/ui/page_opener';
+import { runRequest, useRequestGate } from 'varlo/ui/request_gate';
 import { TitleBar } from 'varlo/ui/title_bar';
 import { CopyUtils } from 'varlo/utils/copy_tool';
 import { PassportManager } from 'varlo/utils/passport_manager';
@@ -77,6 +78,7 @@ export function ResDetailPage(props: { ad: AdListAdList; color: number }) {
   const toggled = useRef(false);
   const alive = usePageAlive();
   const open = usePageOpener();
+  const favouriteGate = useRequestGate();
 
   const setFavouriteFlag = (value: boolean) => {
     favouriteRef.current = value;
@@ -117,28 +119,27 @@ export function ResDetailPage(props: { ad: AdListAdList; color: number }) {
     if (next) void VLPangolin.loadNewInsertAd().catch((e: unknown) => console.debug(e));
   };
 
+  // One toggle at a time: a second tap while one is under way would undo the first.
   const toggleFavourite = () =>
-    PassportManager.loginAndRunFunction(navigator, color, () => {
-      Loading.showBusy();
-      const ids = requestIds(ad);
-      if (!ids) {
-        Loading.dismiss();
-        return;
-      }
-      APIServices.collection(
-        ids.uid,
-        ids.gid,
-        () => Loading.dismiss(),
-        () => {
-          Loading.dismiss();
-          if (!alive()) return;
-          toggled.current = true;
-          const next = !favouriteRef.current;
-          setFavouriteFlag(next);
-          ToastUtils.showToast(`${next ? '成功' : '取消'}收藏`);
-        },
-      ).catch(() => Loading.dismiss());
-    });
+    favouriteGate(() =>
+      PassportManager.loginAndRunFunction(navigator, color, async () => {
+        const ids = requestIds(ad);
+        if (!ids) return;
+        Loading.showBusy();
+        await runRequest(
+          (onSuccess, onError) => APIServices.collection(ids.uid, ids.gid, onError, onSuccess),
+          () => {
+            Loading.dismiss();
+            if (!alive()) return;
+            toggled.current = true;
+            const next = !favouriteRef.current;
+            setFavouriteFlag(next);
+            ToastUtils.showToast(`${next ? '成功' : '取消'}收藏`);
+          },
+          () => Loading.dismiss(),
+        );
+      }),
+    );
 
   const confirmDelete = async () => {
     let dialogOpen = true;
@@ -163,21 +164,11 @@ export function ResDetailPage(props: { ad: AdListAdList; color: number }) {
               void PassportManager.loginAndRunFunction(navigator, color, () => {
                 const ids = requestIds(ad);
                 if (!ids) return answered();
-                APIServices.delete(
-                  ids.uid,
-                  ids.gid,
-                  (message) => {
-                    ToastUtils.showToast(message);
-                    answered();
-                  },
-                  () => {
-                    onDeleted();
-                    answered();
-                  },
-                ).catch(() => {
-                  ToastUtils.showToast('删除失败，请检查网络后重试');
-                  answered();
-                });
+                void runRequest(
+                  (onSuccess, onError) => APIServices.delete(ids.uid, ids.gid, onError, onSuccess),
+                  onDeleted,
+                  (message) => ToastUtils.showToast(message),
+                ).then(answered);
               });
               if (!PassportManager.isLogin()) answered();
             }),
@@ -245,7 +236,7 @@ export function ResDetailPage(props: { ad: AdListAdList; color: number }) {
               data-testid="detail-favourite"
               data-favourite={String(favourite)}
               aria-label={favourite ? '取消收藏' : '收藏'}
-              onClick={() => void toggleFavourite()}
+              onClick={toggleFavourite}
             >
               <IonIcon slot="icon-only" icon={favourite ? star : starOutline} />
             </IonButton>

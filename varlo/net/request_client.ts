@@ -9,7 +9,7 @@ import { http, HttpError, type HttpClient, type HttpResponse } from '../platform
 import { isAndroid } from '../platform/platform';
 import { AppInfoUtils } from '../utils/app_info_utlis';
 import { KeyUtils } from '../utils/key_utlis';
-import { NetWorkUtils } from '../utils/net_work_tools';
+import { NetWorkUtils, NO_NETWORK } from '../utils/net_work_tools';
 import { PassportManager } from '../utils/passport_manager';
 import { TimeUtils } from '../utils/time_utils';
 import { ToastUtils } from '../utils/toast_utils';
@@ -36,6 +36,17 @@ export interface RequestClientSettings {
   timeoutMs?: number;
   /** Where the per-answer network log goes; by default it goes nowhere. */
   diagnostics?: (text: string) => void;
+}
+
+/** Transport failures of requests for which the offline toast has been shown. */
+const toldOffline = new WeakSet<object>();
+
+/**
+ * Whether the operation failed with `error` while the phone was offline, so that the user has
+ * seen the offline toast for this very request already.
+ */
+export function failedWhileOffline(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && toldOffline.has(error);
 }
 
 function entriesOf(params: RequestParams): [string, unknown][] {
@@ -133,8 +144,11 @@ export class RequestClient {
     url: string,
     type: K,
   ): Promise<void> {
-    this.startConnectTips();
-    return this._getResponse('get', onFailure, onSuccess, params, url, type);
+    const offline = this.startConnectTips();
+    return this.markingOffline(
+      this._getResponse('get', onFailure, onSuccess, params, url, type),
+      offline,
+    );
   }
 
   /** Sends a POST with `params` as a form-encoded body; otherwise as `get`. */
@@ -145,8 +159,11 @@ export class RequestClient {
     url: string,
     type: K,
   ): Promise<void> {
-    this.startConnectTips();
-    return this._getResponse('post', onFailure, onSuccess, params, url, type);
+    const offline = this.startConnectTips();
+    return this.markingOffline(
+      this._getResponse('post', onFailure, onSuccess, params, url, type),
+      offline,
+    );
   }
 
   async _getResponse<K extends TypeToken>(
@@ -194,11 +211,28 @@ export class RequestClient {
     }
   }
 
-  /** Shows the offline toast when offline; the request goes out either way. */
-  private startConnectTips(): void {
+  /**
+   * Shows the offline toast when offline; the request goes out either way. Resolves with
+   * whether the toast was shown.
+   */
+  private startConnectTips(): Promise<boolean> {
     // Its rejection ("没有网络") is the toast it has just shown; the request itself reports how
     // it went, so nothing is lost here.
-    NetWorkUtils.connectTips().catch(() => {});
+    return NetWorkUtils.connectTips().then(
+      () => false,
+      // A network state that could not be read showed nothing.
+      (error: unknown) => error instanceof Error && error.message === NO_NETWORK,
+    );
+  }
+
+  /** Lets a failure tell whether the offline toast has already been shown for its request. */
+  private async markingOffline(operation: Promise<void>, offline: Promise<boolean>) {
+    try {
+      await operation;
+    } catch (error) {
+      if ((await offline) && typeof error === 'object' && error !== null) toldOffline.add(error);
+      throw error;
+    }
   }
 
   private onResponse(response: HttpResponse): boolean {

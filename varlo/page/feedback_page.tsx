@@ -10,7 +10,8 @@ import { AppInfoUtils } from '../utils/app_info_utlis';
 import { ToastUtils } from '../utils/toast_utils';
 import { SearchPwdTextField } from '../view/SearchPwdTextField';
 import { useTextController } from '../view/text_controller';
-import { runRequest, useRequestGate } from '../ui/request_gate';
+import { ButtonSpinner } from '../ui/busy_spinner';
+import { runRequest, useBusySign, useRequestGate } from '../ui/request_gate';
 import './feedback_page.css';
 
 export interface FeedBackPageProps {
@@ -55,6 +56,7 @@ export function FeedBackPage({ color }: FeedBackPageProps): ReactElement {
   const navigator = useNavigator();
   const alive = usePageAlive();
   const gate = useRequestGate();
+  const sending = useBusySign();
   const content = useTextController();
   const contact = useTextController();
   const [packageName] = useState(() => AppInfoUtils.getPackageName());
@@ -98,6 +100,7 @@ export function FeedBackPage({ color }: FeedBackPageProps): ReactElement {
       (message) => {
         if (alive()) Loading.showError(message);
       },
+      { busy: sending },
     );
   };
 
@@ -136,8 +139,11 @@ export function FeedBackPage({ color }: FeedBackPageProps): ReactElement {
           <IonButton
             className="feedback-page__submit"
             data-testid="feedback-submit"
+            disabled={sending.busy}
+            aria-busy={sending.busy}
             onClick={() => gate(_submit)}
           >
+            {sending.busy && <ButtonSpinner />}
             提交
           </IonButton>
         </div>

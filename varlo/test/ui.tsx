@@ -4,7 +4,7 @@
  * message bars, whose text Ionic draws inside a shadow root.
  */
 import type { ReactElement } from 'react';
-import { afterEach, beforeAll, beforeEach, expect } from 'vitest';
+import { afterEach, beforeAll, beforeEach, expect, onTestFinished } from 'vitest';
 import { act, render, waitFor, type RenderResult } from '@testing-library/react';
 import { IonApp } from '@ionic/react';
 import { backButton } from '../platform/back_button';
@@ -130,4 +130,29 @@ export async function tapSnackBar(testId = 'snack-bar'): Promise<void> {
   if (!bar) throw new Error(`no message bar ${testId} on screen`);
   await waitFor(() => expect(bar.shadowRoot?.querySelector('.toast-message')).toBeTruthy());
   await act(async () => bar.shadowRoot!.querySelector<HTMLElement>('.toast-message')!.click());
+}
+
+/**
+ * Every toast shown from now on, oldest first, as `shownToast` reads it: a toast that a later
+ * one replaced at once is still counted.
+ */
+export function recordToasts(): { text: string; red: boolean }[] {
+  const shown: { text: string; red: boolean }[] = [];
+  const observer = new MutationObserver((changes) => {
+    for (const change of changes) {
+      const toast = change.target as HTMLIonToastElement;
+      if (toast.tagName === 'ION-TOAST' && toast.getAttribute('data-testid') === 'toast')
+        shown.push({
+          text: String(toast.message ?? ''),
+          red: toast.classList.contains('varlo-toast-red'),
+        });
+    }
+  });
+  observer.observe(document.body, {
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['data-testid'],
+  });
+  onTestFinished(() => observer.disconnect());
+  return shown;
 }

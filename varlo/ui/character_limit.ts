@@ -110,7 +110,7 @@ export function limitedField(max: number, value: string, onText: (text: string) 
     if (limited.text !== field.value) {
       field.value = limited.text;
       if (host !== field) (host as IonField).value = limited.text;
-      // An e-mail input has no caret to set (its selection is null).
+      // An e-mail input has no caret to place: its selection reads null, and setting one throws.
       if (field.selectionStart !== null) field.setSelectionRange(limited.caret, limited.caret);
     }
     onText(limited.text);

@@ -1,6 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { createAnimation, IonButton } from '@ionic/react';
 import { elementDelegate, overlays } from '../platform/overlays';
+import { BUSY_SIGN_DELAY_MS, ButtonSpinner } from './busy_spinner';
 import { trackOverlayWork } from './overlay_work';
 import { createStore } from './store';
 import './dialog.css';
@@ -76,6 +77,8 @@ function forget(id: number): void {
 interface DialogControl {
   close(value?: unknown): void;
   isOpen(): boolean;
+  /** The overlay once it has been built. */
+  overlay(): HTMLElement | undefined;
 }
 
 function openDialog<T>(
@@ -97,7 +100,11 @@ function openDialog<T>(
     dialogs.push(dialog);
     if (content) contentDialogs.set((all) => [...all, { ...content, ...dialog }]);
     const show = async () => {
-      const overlay = await build({ close: dialog.close, isOpen: () => dialog.open });
+      const overlay = await build({
+        close: dialog.close,
+        isOpen: () => dialog.open,
+        overlay: () => dialog.overlay,
+      });
       if (!dialog.open) return forget(dialog.id);
       dialog.overlay = overlay;
       void overlay.onWillDismiss().then(() => dialog.close(undefined));
@@ -139,9 +146,21 @@ export function resetDialogsForTest(): void {
 /** Buttons whose handler is still running: a second press of one of them does nothing. */
 const running = new WeakSet<DialogButton<unknown>>();
 
-async function press(button: DialogButton<unknown>, dialog: DialogControl): Promise<void> {
+/** A button whose handler is still at work shows a spinner and takes no presses. */
+function markBusy(element: HTMLElement | null | undefined, busy: boolean): void {
+  if (!element) return;
+  element.classList.toggle('varlo-alert-busy', busy);
+  element.toggleAttribute('aria-busy', busy);
+}
+
+async function press(
+  button: DialogButton<unknown>,
+  dialog: DialogControl,
+  element: () => HTMLElement | null | undefined,
+): Promise<void> {
   if (!dialog.isOpen() || running.has(button)) return;
   running.add(button);
+  const busyTimer = setTimeout(() => markBusy(element(), true), BUSY_SIGN_DELAY_MS);
   let outcome: boolean | void;
   try {
     outcome = await button.handler?.();
@@ -149,6 +168,8 @@ async function press(button: DialogButton<unknown>, dialog: DialogControl): Prom
     console.error('dialog button failed:', error);
     return;
   } finally {
+    clearTimeout(busyTimer);
+    markBusy(element(), false);
     running.delete(button);
   }
   if (outcome !== false) dialog.close(button.value);
@@ -167,16 +188,21 @@ export function showAlertDialog<T>(options: AlertOptions<T>): Promise<T | undefi
       backdropDismiss: options.backdropDismiss ?? false,
       cssClass: 'varlo-alert',
       htmlAttributes: { 'data-testid': testId },
-      buttons: options.buttons.map((button, index) => ({
-        text: button.text,
-        cssClass: button.role ? `varlo-alert-${button.role}` : undefined,
-        htmlAttributes: { 'data-testid': button.testId ?? `${testId}-button-${index}` },
-        // The dialog closes itself once the handler has said so; Ionic never closes it.
-        handler: () => {
-          void press(button, dialog);
-          return false;
-        },
-      })),
+      buttons: options.buttons.map((button, index) => {
+        const buttonTestId = button.testId ?? `${testId}-button-${index}`;
+        return {
+          text: button.text,
+          cssClass: button.role ? `varlo-alert-${button.role}` : undefined,
+          htmlAttributes: { 'data-testid': buttonTestId },
+          // The dialog closes itself once the handler has said so; Ionic never closes it.
+          handler: () => {
+            void press(button, dialog, () =>
+              dialog.overlay()?.querySelector<HTMLElement>(`[data-testid="${buttonTestId}"]`),
+            );
+            return false;
+          },
+        };
+      }),
     }),
   );
 }
@@ -262,6 +288,8 @@ export interface DialogAction {
   text: string;
   onPress: () => void;
   testId: string;
+  /** Its request is under way: a spinner before the text, and no presses. */
+  busy?: boolean;
 }
 
 /** The standard look of a dialog's content: a title, the body and a row of text buttons. */
@@ -281,8 +309,11 @@ export function DialogFrame(props: {
               key={action.testId}
               fill="clear"
               data-testid={action.testId}
+              disabled={action.busy ?? false}
+              aria-busy={action.busy ?? false}
               onClick={action.onPress}
             >
+              {action.busy && <ButtonSpinner />}
               {action.text}
             </IonButton>
           ))}

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { IonButton } from '@ionic/react';
+import { ButtonSpinner } from './busy_spinner';
 import { argbToCss } from './colors';
 
 /** The colours of a page's main action button, as ARGB values. */
@@ -28,16 +29,20 @@ export interface MainButtonProps {
   look: MainButtonLook;
   onPress: () => void;
   testId: string;
+  /** Its request is under way: a spinner before the label, and no presses. */
+  busy?: boolean;
 }
 
 /** The wide pill-shaped action button of a form page. It can be pressed in either look. */
-export function MainButton({ label, look, onPress, testId }: MainButtonProps) {
+export function MainButton({ label, look, onPress, testId, busy = false }: MainButtonProps) {
   return (
     <div style={{ display: 'flex', justifyContent: 'center', margin: '28px 0 12px' }}>
       <IonButton
         shape="round"
         data-testid={testId}
         data-look={look.kind}
+        disabled={busy}
+        aria-busy={busy}
         onClick={onPress}
         style={
           {
@@ -53,6 +58,7 @@ export function MainButton({ label, look, onPress, testId }: MainButtonProps) {
           } as CSSProperties
         }
       >
+        {busy && <ButtonSpinner />}
         {label}
       </IonButton>
     </div>

@@ -1,10 +1,10 @@
 import { useRef, useState } from 'react';
-import { IonPage } from '@ionic/react';
+import { IonPage, IonSpinner } from '@ionic/react';
 import { IonMenu } from 'varlo/ui/ionic_views';
 import { add, home, menu, storefrontOutline } from 'ionicons/icons';
 import type { AdBaseUserInfoEntity } from '../../bean/ad_base_user_info_entity';
 import { useAfterFirstPaint } from 'varlo/ui/after_first_paint';
-import { runRequest, useRequestGate } from 'varlo/ui/request_gate';
+import { runRequest, useBusySign, useRequestGate } from 'varlo/ui/request_gate';
 import { argbToCss } from 'varlo/ui/colors';
 import { lazyPage } from 'varlo/ui/lazy_page';
 import { useNavigator } from 'varlo/ui/navigator';
@@ -36,6 +36,7 @@ export function IndexPage() {
   const navigator = useNavigator();
   const alive = usePageAlive();
   const gate = useRequestGate();
+  const askingProfile = useBusySign();
   // The drawer is built afresh each time it opens, so it shows the session as it is then.
   const [drawerBuild, setDrawerBuild] = useState(0);
   const [currentIndex, setCurrentIndex] = useState(0);
@@ -79,6 +80,7 @@ export function IndexPage() {
       },
       // A refusal opens nothing and shows nothing; the button can be pressed again.
       () => {},
+      { busy: askingProfile },
     );
 
   // A second press while the profile is being asked for, or the publish page is open, does nothing.
@@ -132,9 +134,15 @@ export function IndexPage() {
             data-testid="publish-button"
             title="发布"
             aria-label="发布"
+            disabled={askingProfile.busy}
+            aria-busy={askingProfile.busy}
             onClick={publish}
           >
-            <SvgIcon icon={add} />
+            {askingProfile.busy ? (
+              <IonSpinner className="index-page__publish-busy" name="crescent" />
+            ) : (
+              <SvgIcon icon={add} />
+            )}
           </button>
           <nav className="index-page__bar" data-testid="bottom-bar">
             {bottomItems.map((item, index) => (

@@ -18,7 +18,12 @@ import {
   useTextController,
   type TextController,
 } from '../../../view/text_controller';
-import { runRequest, useRequestGate } from '../../../ui/request_gate';
+import {
+  runRequest,
+  useBusySign,
+  useRequestGate,
+  type BusyTracker,
+} from '../../../ui/request_gate';
 import './destory_account_page.css';
 
 export interface DestoryAccountPageProps {
@@ -56,6 +61,32 @@ function PhraseInput({ controller }: { controller: TextController }) {
   );
 }
 
+/** The confirmation dialog; "确定" shows while the destroy request is under way. */
+function DestroyDialog(props: {
+  controller: TextController;
+  onConfirm: (busy: BusyTracker) => void;
+  onCancel: () => void;
+}) {
+  const sending = useBusySign();
+  return (
+    <DialogFrame
+      title="注销账号"
+      actions={[
+        {
+          text: '确定',
+          onPress: () => props.onConfirm(sending),
+          testId: 'destroy-dialog-confirm',
+          busy: sending.busy,
+        },
+        { text: '取消', onPress: props.onCancel, testId: 'destroy-dialog-cancel' },
+      ]}
+    >
+      输入【确认注销】括号中的四个字完成帐号注销
+      <PhraseInput controller={props.controller} />
+    </DialogFrame>
+  );
+}
+
 /** Whether the server's record is the account that was asked to be destroyed. */
 const isSameUser = (record: UserInfoEntity, userName: string) =>
   isFieldSet(record, 'username') && record.username === userName;
@@ -69,7 +100,7 @@ export function DestoryAccountPage({ color }: DestoryAccountPageProps): ReactEle
   const _controller = useTextController();
   const [_userName] = useState(() => PassportManager.getUserInfo()?.username ?? '');
 
-  const _destory = (closeDialog: () => void): Promise<void> => {
+  const _destory = (closeDialog: () => void, busy: BusyTracker): Promise<void> => {
     const user = PassportManager.getUserInfo();
     if (!user) {
       // Signed out meanwhile (an expired login, say): there is nothing left to destroy here.
@@ -96,10 +127,11 @@ export function DestoryAccountPage({ color }: DestoryAccountPageProps): ReactEle
         navigator.pop();
       },
       (message) => Loading.showInfo(`注销失败，原因：${message}`),
+      { busy },
     );
   };
 
-  const _confirm = (closeDialog: () => void) => {
+  const _confirm = (closeDialog: () => void, busy: BusyTracker) => {
     if (_controller.text !== CONFIRM_PHRASE) {
       showSnackBar({
         message: '请输入确认注销后再次点击',
@@ -109,23 +141,18 @@ export function DestoryAccountPage({ color }: DestoryAccountPageProps): ReactEle
       });
       return;
     }
-    gate(() => _destory(closeDialog));
+    gate(() => _destory(closeDialog, busy));
   };
 
   const _confirmDestory = () =>
     dialogGate(async () => {
       await showCustomDialog<void>(
         (close) => (
-          <DialogFrame
-            title="注销账号"
-            actions={[
-              { text: '确定', onPress: () => _confirm(close), testId: 'destroy-dialog-confirm' },
-              { text: '取消', onPress: () => close(), testId: 'destroy-dialog-cancel' },
-            ]}
-          >
-            输入【确认注销】括号中的四个字完成帐号注销
-            <PhraseInput controller={_controller} />
-          </DialogFrame>
+          <DestroyDialog
+            controller={_controller}
+            onConfirm={(busy) => _confirm(close, busy)}
+            onCancel={() => close()}
+          />
         ),
         { testId: 'destroy-dialog' },
       );

@@ -22,7 +22,7 @@ import {
   passportBodyStyle,
   useLoginButtonStyle,
 } from './passport_widgets';
-import { runRequest, useRequestGate } from '../../../ui/request_gate';
+import { runRequest, useBusySign, useRequestGate } from '../../../ui/request_gate';
 import { NEW_PASSWORD_MESSAGE, REPEAT_MESSAGE, USER_NAME_MESSAGE } from './passport_texts';
 
 /**
@@ -55,6 +55,7 @@ export function FindPwd() {
   const nav = useNavigator();
   const alive = usePageAlive();
   const gate = useRequestGate();
+  const sending = useBusySign();
   const { _loginButtonStyle, changeLoginButtonColors } = useLoginButtonStyle();
   const [state, setState] = useState<_FindPwdState>({
     userName: '',
@@ -112,6 +113,7 @@ export function FindPwd() {
           testId: 'find-pwd-snack',
         });
       },
+      { busy: sending },
     );
   };
 
@@ -167,6 +169,7 @@ export function FindPwd() {
           <MainButton
             label="找回密码并登录"
             look={_loginButtonStyle}
+            busy={sending.busy}
             onPress={() => gate(_findPwd)}
             testId="find-pwd-submit"
           />

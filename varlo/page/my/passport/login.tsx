@@ -30,7 +30,7 @@ import {
   passportBodyStyle,
   useLoginButtonStyle,
 } from './passport_widgets';
-import { runRequest, useRequestGate } from '../../../ui/request_gate';
+import { runRequest, useBusySign, useRequestGate } from '../../../ui/request_gate';
 
 export interface LoginPageProps {
   /** The opener's page colour, handed on to the privacy policy and the register page. */
@@ -77,6 +77,7 @@ export function LoginPage({ color }: LoginPageProps) {
   const nav = useNavigator();
   const alive = usePageAlive();
   const gate = useRequestGate();
+  const sending = useBusySign();
   const { _loginButtonStyle, changeLoginButtonColors } = useLoginButtonStyle();
   const [state, setState] = useState<_LoginPageState>(() => ({
     account: Prefs.getString(PrefsKeys.loginUserAccount) ?? '',
@@ -132,6 +133,7 @@ export function LoginPage({ color }: LoginPageProps) {
       (message) => {
         if (alive()) Loading.showError(`登录失败，原因：${message ?? ''}`);
       },
+      { busy: sending },
     );
   };
 
@@ -210,6 +212,7 @@ export function LoginPage({ color }: LoginPageProps) {
           <MainButton
             label="登录"
             look={_loginButtonStyle}
+            busy={sending.busy}
             onPress={() => gate(_login)}
             testId="login-submit"
           />

@@ -28,7 +28,7 @@ import {
   statusBarAccent,
   useLoginButtonStyle,
 } from './passport_widgets';
-import { runRequest, useRequestGate } from '../../../ui/request_gate';
+import { runRequest, useBusySign, useRequestGate } from '../../../ui/request_gate';
 
 export interface RegisterPageProps {
   /** The login page's colour: the line to the account scope page and that page's title bar. */
@@ -59,6 +59,7 @@ export function RegisterPage({ color }: RegisterPageProps) {
   const nav = useNavigator();
   const alive = usePageAlive();
   const gate = useRequestGate();
+  const sending = useBusySign();
   const { _loginButtonStyle, changeLoginButtonColors } = useLoginButtonStyle();
   const [state, setState] = useState<_RegisterPageState>({
     userName: '',
@@ -118,6 +119,7 @@ export function RegisterPage({ color }: RegisterPageProps) {
           testId: 'register-snack',
         });
       },
+      { busy: sending },
     );
   };
 
@@ -185,6 +187,7 @@ export function RegisterPage({ color }: RegisterPageProps) {
           <MainButton
             label="注册后并登录"
             look={_loginButtonStyle}
+            busy={sending.busy}
             onPress={() => gate(_register)}
             testId="register-submit"
           />
