@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { IonContent, IonIcon } from '@ionic/react';
 import { IonItem, IonLabel, IonList } from 'varlo/ui/ionic_views';
 import { copyOutline, imagesOutline, logOutOutline, megaphoneOutline } from 'ionicons/icons';
@@ -31,6 +31,8 @@ function Entry(props: { label: string; icon: ReactNode; onPress: () => void; tes
   );
 }
 
+const signedInUser = () => (PassportManager.isLogin() ? PassportManager.getUserInfo() : undefined);
+
 /**
  * The home page's side drawer: the account, and the way to the contact profile, the user's own
  * ads, the favourites, the about page and signing out. It reads the session each time it is opened.
@@ -40,9 +42,10 @@ export function DrawerPage(props: { color: number }) {
   const alive = usePageAlive();
   // One page at a time from the drawer, however fast the taps.
   const open = usePageOpener();
-  const [user, setUser] = useState<UserInfoEntity | undefined>(() =>
-    PassportManager.isLogin() ? PassportManager.getUserInfo() : undefined,
-  );
+  const [user, setUser] = useState<UserInfoEntity | undefined>(signedInUser);
+  // Rebuilt as at its opening when the session changes while it is open: an account signed out
+  // or destroyed from a page opened here, or a login that has expired.
+  useEffect(() => PassportManager.onSessionChange(() => setUser(signedInUser())), []);
   const css = argbToCss(color);
 
   const login = () =>
