@@ -22,6 +22,10 @@ export const AdCard = memo(function AdCard(props: {
   const profile = profileOf(ad);
   const css = argbToCss(color);
   const own = userId !== undefined && shown(ad, 'uid') === userId;
+  // A destroyed publisher's ads keep a name and lose the rest of the profile: what is empty
+  // takes no room.
+  const createTime = shown(profile, 'createTime');
+  const profileChips = [shown(profile, 'company'), shown(profile, 'position')].filter(Boolean);
   return (
     <div
       className="ad-card"
@@ -39,11 +43,14 @@ export const AdCard = memo(function AdCard(props: {
         </div>
       )}
       <div className="ad-card__name">{shown(profile, 'name')}</div>
-      <div className="ad-card__time">{shown(profile, 'createTime')}</div>
-      <div className="ad-card__profile">
-        <ProfileChip text={shown(profile, 'company')} color={color} />
-        <ProfileChip text={shown(profile, 'position')} color={color} />
-      </div>
+      {createTime && <div className="ad-card__time">{createTime}</div>}
+      {profileChips.length > 0 && (
+        <div className="ad-card__profile">
+          {profileChips.map((text, i) => (
+            <ProfileChip key={i} text={text} color={color} />
+          ))}
+        </div>
+      )}
       <AdTermChips ad={ad} color={color} />
       <div className="ad-card__resources">
         <div className="ad-card__resource">
