@@ -127,7 +127,7 @@ export function DestoryAccountPage({ color }: DestoryAccountPageProps): ReactEle
             <PhraseInput controller={_controller} />
           </DialogFrame>
         ),
-        { testId: 'destroy-dialog' },
+        { label: '注销账号', testId: 'destroy-dialog' },
       );
     });
 
