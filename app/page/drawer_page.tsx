@@ -23,7 +23,7 @@ const MyAdsPage = lazyPage(() => import('./my_ads_page'), 'MyAdsPage');
 function Entry(props: { label: string; icon: ReactNode; onPress: () => void; testId: string }) {
   return (
     <IonItem button detail={false} lines="none" data-testid={props.testId} onClick={props.onPress}>
-      <span slot="start" className="drawer__icon">
+      <span slot="start" className="drawer__icon" aria-hidden="true">
         {props.icon}
       </span>
       <IonLabel>{props.label}</IonLabel>

@@ -102,7 +102,12 @@ export function SearchPwdTextField(props: SearchPwdTextFieldProps) {
             onPointerDown={keepFocus}
             onClick={() => controller.setText('')}
           >
-            <IonIcon slot="icon-only" icon={closeCircle} style={{ color: CLEAR_COLOR }} />
+            <IonIcon
+              slot="icon-only"
+              aria-hidden="true"
+              icon={closeCircle}
+              style={{ color: CLEAR_COLOR }}
+            />
           </IonButton>
         )}
         {!_isHideenPwdBtn && (
@@ -115,7 +120,12 @@ export function SearchPwdTextField(props: SearchPwdTextFieldProps) {
             onPointerDown={keepFocus}
             onClick={() => setPwdShow((v) => !v)}
           >
-            <IonIcon slot="icon-only" icon={_pwdShow ? eyeOff : eye} style={{ color: '#757575' }} />
+            <IonIcon
+              slot="icon-only"
+              aria-hidden="true"
+              icon={_pwdShow ? eyeOff : eye}
+              style={{ color: '#757575' }}
+            />
           </IonButton>
         )}
       </div>
