@@ -1,9 +1,12 @@
 import { IonButton } from '@ionic/react';
 import { buttonColors } from 'varlo/ui/colors';
 
+/** The theme's blue 700: white text on it reads at 4.6:1, on the theme's own blue at 3.1:1. */
+const THEME_BLUE_DARK = 0xff1976d2;
+
 /**
- * The publishing forms' centred "立即发布", 260 wide; in the theme colour unless given one. A
- * form that sends a change names it otherwise.
+ * The publishing forms' centred "立即发布", 260 wide; in the theme's blue unless given a colour.
+ * A form that sends a change names it otherwise.
  */
 export function PublishButton(props: {
   color?: number;
@@ -15,7 +18,7 @@ export function PublishButton(props: {
     <div className="publish-page__actions">
       <IonButton
         className="publish-page__submit"
-        style={props.color === undefined ? undefined : buttonColors(props.color)}
+        style={buttonColors(props.color ?? THEME_BLUE_DARK)}
         data-testid={props.testId}
         onClick={props.onPress}
       >
