@@ -1,13 +1,20 @@
 // Renders the app's pictures from their SVG sources with the system's Chromium:
 //   node app/art/render.mjs                    every picture
 //   node app/art/render.mjs favicon.png ...    only the named ones
+//   node app/art/render.mjs --out DIR ...      into DIR instead of app/public/assets/images/
+// The sources draw their lettering as paths: a picture does not depend on the machine's fonts.
 import { chromium } from 'playwright-core';
 import { readFile } from 'node:fs/promises';
 import { execFileSync } from 'node:child_process';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = (p) => fileURLToPath(new URL(p, import.meta.url));
-const out = (p) => here(`../public/assets/images/${p}`);
+
+const args = process.argv.slice(2);
+const outAt = args.indexOf('--out');
+const outDir = outAt >= 0 ? resolve(args.splice(outAt, 2)[1]) : here('../public/assets/images');
+const out = (p) => join(outDir, p);
 
 const pictures = [
   { source: 'list_loading.svg', target: 'list_loading.png', width: 180, height: 180, scale: 2 },
@@ -40,8 +47,7 @@ const pictures = [
   ),
 ];
 
-const only = process.argv.slice(2);
-const chosen = only.length ? pictures.filter((p) => only.includes(p.target)) : pictures;
+const chosen = args.length ? pictures.filter((p) => args.includes(p.target)) : pictures;
 
 const executablePath =
   process.env.CHROMIUM_PATH ??

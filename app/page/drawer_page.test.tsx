@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { UserInfoEntity } from 'varlo/bean/user_info_entity';
 import { scriptedApiServer } from 'varlo/test/scripted_api';
 import { network } from 'varlo/platform/network';
@@ -135,4 +136,54 @@ describe('the drawer', () => {
       expect(screen.getByTestId('home-page')).toBeTruthy();
     },
   );
+});
+
+describe('the session ending while the drawer is open', () => {
+  it('an account destroyed from the about page: the drawer is signed out on the way back', async () => {
+    await storeSession();
+    await openHome();
+    await openDrawer();
+    await tap('drawer-about');
+    await screen.findByTestId('about-page');
+    await tap('about-destory');
+    await screen.findByTestId('destroy-account-page');
+    await tap('destroy-confirm');
+    await screen.findByTestId('destroy-dialog');
+    await settle();
+    server.script(() => ({ body: { code: 1, msg: '', data: sampleUserJson } }));
+    const phrase = screen.getByTestId('destroy-phrase').querySelector('input')!;
+    await userEvent.type(phrase, '确认注销');
+    await tap('destroy-dialog-confirm');
+    await waitFor(() => expect(screen.queryByTestId('destroy-account-page')).toBeNull());
+    expect(PassportManager.isLogin()).toBe(false);
+
+    await pressBack();
+    expect(screen.queryByTestId('about-page')).toBeNull();
+    expect(await isOpen()).toBe(true);
+    expect(drawerShows()).toEqual(signedOut);
+  });
+
+  it('an expired login: after the login page is left, the drawer is signed out', async () => {
+    await storeSession();
+    await openHome();
+    await openDrawer();
+    server.script(() => ({ body: { code: -200, msg: '' } }));
+    await tap('drawer-collection');
+    await screen.findByTestId('login-page');
+    await settle();
+    await pressBack();
+    await pressBack();
+    expect(screen.queryByTestId('collection-back-page')).toBeNull();
+    expect(await isOpen()).toBe(true);
+    expect(drawerShows()).toEqual(signedOut);
+  });
+
+  it('signed out elsewhere while open: rebuilt at once', async () => {
+    await storeSession();
+    await openHome();
+    await openDrawer();
+    expect(drawerShows()).toEqual(signedIn);
+    act(() => PassportManager.logout());
+    expect(drawerShows()).toEqual(signedOut);
+  });
 });

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { IonContent, IonIcon } from '@ionic/react';
 import { IonItem, IonLabel, IonList } from 'varlo/ui/ionic_views';
 import { copyOutline, imagesOutline, logOutOutline, megaphoneOutline } from 'ionicons/icons';
@@ -23,13 +23,15 @@ const MyAdsPage = lazyPage(() => import('./my_ads_page'), 'MyAdsPage');
 function Entry(props: { label: string; icon: ReactNode; onPress: () => void; testId: string }) {
   return (
     <IonItem button detail={false} lines="none" data-testid={props.testId} onClick={props.onPress}>
-      <span slot="start" className="drawer__icon">
+      <span slot="start" className="drawer__icon" aria-hidden="true">
         {props.icon}
       </span>
       <IonLabel>{props.label}</IonLabel>
     </IonItem>
   );
 }
+
+const signedInUser = () => (PassportManager.isLogin() ? PassportManager.getUserInfo() : undefined);
 
 /**
  * The home page's side drawer: the account, and the way to the contact profile, the user's own
@@ -40,9 +42,10 @@ export function DrawerPage(props: { color: number }) {
   const alive = usePageAlive();
   // One page at a time from the drawer, however fast the taps.
   const open = usePageOpener();
-  const [user, setUser] = useState<UserInfoEntity | undefined>(() =>
-    PassportManager.isLogin() ? PassportManager.getUserInfo() : undefined,
-  );
+  const [user, setUser] = useState<UserInfoEntity | undefined>(signedInUser);
+  // Rebuilt as at its opening when the session changes while it is open: an account signed out
+  // or destroyed from a page opened here, or a login that has expired.
+  useEffect(() => PassportManager.onSessionChange(() => setUser(signedInUser())), []);
   const css = argbToCss(color);
 
   const login = () =>

@@ -12,7 +12,7 @@ const modelHelp = [
   'CPC是“Cost Per Click”的英文缩写，即按点击计费：广告每被点击一次，广告主就支付一次费用，只展示而没有被点击则不收费。',
 ];
 
-/** A help text that stays until "我懂了" is pressed. */
+/** A help text that stays until "我懂了" is pressed: neither a tap outside nor back closes it. */
 function showHelp(title: string, paragraphs: string[], testId: string): void {
   void showCustomDialog<void>(
     (close) => (
@@ -27,7 +27,7 @@ function showHelp(title: string, paragraphs: string[], testId: string): void {
         </div>
       </DialogFrame>
     ),
-    { testId },
+    { label: title, backDismiss: false, testId },
   );
 }
 

@@ -7,7 +7,7 @@ import { statusBar, type StatusBarStyle } from 'varlo/platform/status_bar';
 import { useNavigator } from 'varlo/ui/navigator';
 import { PassportManager } from 'varlo/utils/passport_manager';
 import { openTestPrefs, storeSession } from 'varlo/test/session';
-import { renderApp, settle, shownToast } from 'varlo/test/ui';
+import { pressBack, renderApp, settle, shownToast } from 'varlo/test/ui';
 import { fieldOf, fill, formOf } from '../test/form_kit';
 import { cooperationModelOf, PublishAdPage, type CooperationModel } from './publish_ad_page';
 
@@ -179,22 +179,34 @@ describe('the help dialogs', () => {
       '什么是CPA,CPC,CPS>>',
       'CPA（每次行动成本，Cost Per Action）',
     ],
-  ])('%s stays open on a tap outside and closes by 我懂了', async (link, dialog, title, start) => {
-    await openPage();
-    press(link);
-    await settle();
-    const shown = screen.getByTestId(dialog);
-    expect(shown.textContent).toContain(title);
-    expect(screen.getByTestId(`${dialog}-text`).textContent).toMatch(
-      new RegExp(`^${start.replace(/[()]/g, '\\$&')}`),
-    );
-    fireEvent.click(shown.shadowRoot?.querySelector('ion-backdrop') ?? shown);
-    await settle();
-    expect(screen.queryByTestId(dialog)).not.toBeNull();
-    press(`${dialog}-ok`);
-    await settle();
-    expect(screen.queryByTestId(dialog)).toBeNull();
-  });
+  ])(
+    '%s stays open on a tap outside and on back, and closes by 我懂了',
+    async (link, dialog, title, start) => {
+      await openPage();
+      press(link);
+      await settle();
+      const shown = screen.getByTestId(dialog);
+      expect(shown.textContent).toContain(title);
+      expect(screen.getByTestId(`${dialog}-text`).textContent).toMatch(
+        new RegExp(`^${start.replace(/[()]/g, '\\$&')}`),
+      );
+      fireEvent.click(shown.shadowRoot?.querySelector('ion-backdrop') ?? shown);
+      await settle();
+      expect(screen.queryByTestId(dialog)).not.toBeNull();
+      // Back neither closes the dialog nor reaches the page below it.
+      await pressBack();
+      await pressBack();
+      expect(screen.queryByTestId(dialog)).not.toBeNull();
+      expect(screen.getByTestId('publish-ad-page')).toBeTruthy();
+      expect(screen.getByTestId('publish-result').textContent).toBe('none');
+      press(`${dialog}-ok`);
+      await settle();
+      expect(screen.queryByTestId(dialog)).toBeNull();
+      // Without the dialog, back leaves the page again.
+      await pressBack();
+      await waitFor(() => expect(screen.queryByTestId('publish-ad-page')).toBeNull());
+    },
+  );
 
   it('explains the models in the order CPA, CPS, CPC', async () => {
     await openPage();

@@ -124,6 +124,6 @@ function ReportAdSheet(props: { target: ReportTarget; color: number; onReported:
 export function showReportSheet(target: ReportTarget, color: number): Promise<boolean | undefined> {
   return showBottomSheet<boolean>(
     (close) => <ReportAdSheet target={target} color={color} onReported={() => close(true)} />,
-    { testId: 'report-sheet' },
+    { label: '举报此广告', testId: 'report-sheet' },
   );
 }

@@ -229,7 +229,7 @@ export function ResDetailPage(props: { ad: AdListAdList; color: number }) {
                 aria-label="删除"
                 onClick={() => void confirmDelete()}
               >
-                <IonIcon slot="icon-only" icon={trashOutline} />
+                <IonIcon slot="icon-only" aria-hidden="true" icon={trashOutline} />
               </IonButton>
             )}
             <IonButton
@@ -238,14 +238,14 @@ export function ResDetailPage(props: { ad: AdListAdList; color: number }) {
               aria-label={favourite ? '取消收藏' : '收藏'}
               onClick={toggleFavourite}
             >
-              <IonIcon slot="icon-only" icon={favourite ? star : starOutline} />
+              <IonIcon slot="icon-only" aria-hidden="true" icon={favourite ? star : starOutline} />
             </IonButton>
             <IonButton
               data-testid="detail-share"
               aria-label="分享"
               onClick={() => void SettingUtils.share()}
             >
-              <IonIcon slot="icon-only" icon={shareSocialOutline} />
+              <IonIcon slot="icon-only" aria-hidden="true" icon={shareSocialOutline} />
             </IonButton>
           </>
         }

@@ -66,21 +66,26 @@ export function ShowcasePage() {
   };
 
   const askPhrase = async () => {
-    const typed = await showCustomDialog<string>((close) => <PhraseDialog onDone={close} />);
+    const typed = await showCustomDialog<string>((close) => <PhraseDialog onDone={close} />, {
+      label: '自定义对话框',
+    });
     if (alive()) setResult(typed === undefined ? '自定义对话框：返回键' : `自定义对话框：${typed}`);
   };
 
   const openSheet = async () => {
-    const leave = await showBottomSheet<boolean>((close) => (
-      <IonList lines="full">
-        <IonItem button detail={false} data-testid="sheet-share" onClick={() => close(false)}>
-          <IonLabel>分享应用</IonLabel>
-        </IonItem>
-        <IonItem button detail={false} data-testid="sheet-exit" onClick={() => close(true)}>
-          <IonLabel>确认退出</IonLabel>
-        </IonItem>
-      </IonList>
-    ));
+    const leave = await showBottomSheet<boolean>(
+      (close) => (
+        <IonList lines="full">
+          <IonItem button detail={false} data-testid="sheet-share" onClick={() => close(false)}>
+            <IonLabel>分享应用</IonLabel>
+          </IonItem>
+          <IonItem button detail={false} data-testid="sheet-exit" onClick={() => close(true)}>
+            <IonLabel>确认退出</IonLabel>
+          </IonItem>
+        </IonList>
+      ),
+      { label: '底部菜单' },
+    );
     if (alive())
       setResult(`底部菜单：${leave === undefined ? '关闭' : leave ? '确认退出' : '分享应用'}`);
   };

@@ -102,7 +102,7 @@ export function ExitPage({ children }: ExitPageProps): ReactElement {
   const _openExitSheet = async () => {
     const leave = await showBottomSheet<boolean>(
       (close) => <ExitSheet showAd={_showAd.current} close={close} />,
-      { testId: 'exit-sheet' },
+      { label: '退出应用', testId: 'exit-sheet' },
     );
     if (leave === true) await appExit.leave();
   };

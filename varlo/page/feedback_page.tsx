@@ -20,6 +20,7 @@ export interface FeedBackPageProps {
 }
 
 const FIELD_GREY = 0xfffafafa;
+const FIELD_BORDER = { fill: 'outline', radius: 15, color: 0xff9e9e9e } as const;
 export const CONTENT_MAX_LENGTH = 1000;
 export const CONTACT_MAX_LENGTH = 100;
 
@@ -119,7 +120,7 @@ export function FeedBackPage({ color }: FeedBackPageProps): ReactElement {
               controller={content}
               maxLength={CONTENT_MAX_LENGTH}
               maxLines={15}
-              border="outline"
+              border={FIELD_BORDER}
               color={FIELD_GREY}
               testId="feedback-content"
             />
@@ -131,7 +132,7 @@ export function FeedBackPage({ color }: FeedBackPageProps): ReactElement {
               controller={contact}
               maxLength={CONTACT_MAX_LENGTH}
               maxLines={1}
-              border="outline"
+              border={FIELD_BORDER}
               color={FIELD_GREY}
               testId="feedback-contact"
             />

@@ -165,7 +165,7 @@ export function FirstRunPage({ homePage, color }: FirstRunPageProps): ReactEleme
             data-testid="disagree-and-exit"
             fill="clear"
             onClick={leave}
-            style={{ fontSize: 15, ...cssVars({ '--color': '#9e9e9e' }) }}
+            style={{ fontSize: 15, ...cssVars({ '--color': '#757575' }) }}
           >
             不同意并退出
           </IonButton>

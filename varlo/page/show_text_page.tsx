@@ -14,8 +14,10 @@ export function ShowTextPage({ color, text }: ShowTextPageProps): ReactElement {
     <IonPage data-testid="show-text-page">
       <TitleBar title="用户协议" color={color} />
       <IonContent>
+        {/* Focusable, so that a keyboard can scroll the text. */}
         <div
           data-testid="show-text"
+          tabIndex={0}
           style={{ margin: 20, fontSize: 16, lineHeight: 1.6, whiteSpace: 'pre-wrap' }}
         >
           {text}

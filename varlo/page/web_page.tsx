@@ -39,11 +39,17 @@ export function WebPage({ url, title, color }: WebPageProps): ReactElement {
             aria-label="外部浏览器打开"
             onClick={() => void OpenUrlBrowser.launchURL(url)}
           >
-            <IonIcon slot="icon-only" icon={openOutline} style={{ color: '#ffffff' }} />
+            <IonIcon
+              slot="icon-only"
+              aria-hidden="true"
+              icon={openOutline}
+              style={{ color: '#ffffff' }}
+            />
           </IonButton>
         }
       />
-      <IonContent scrollY={false}>
+      {/* Named, since the page it shows has a main landmark of its own. */}
+      <IonContent scrollY={false} aria-label={title}>
         <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
           {loadable && loading && (
             <div

@@ -161,3 +161,27 @@ describe('writes', () => {
     expect(disk.data.get('login_user_account')).toBe('alice');
   });
 });
+
+describe('watching an entry', () => {
+  it('hears each change of its own entry at once, and none of others or of a same value', async () => {
+    const disk = memoryPrefsBackend({ [SESSION]: session });
+    await reopenFrom(disk);
+    const heard: (string | undefined)[] = [];
+    const stop = Prefs.watch(SESSION, () => heard.push(Prefs.getString(SESSION)));
+
+    void Prefs.setString('app_name', '岚序合作');
+    void Prefs.setString(SESSION, 'next');
+    void Prefs.setString(SESSION, 'next');
+    void Prefs.remove(SESSION);
+    void Prefs.remove(SESSION);
+    expect(heard).toEqual(['next', undefined]);
+
+    await reopenFrom(disk);
+    expect(heard).toHaveLength(4); // the store emptied, then read again
+
+    stop();
+    void Prefs.setString(SESSION, 'unheard');
+    await Prefs.flush();
+    expect(heard).toHaveLength(4);
+  });
+});

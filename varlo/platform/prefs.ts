@@ -50,6 +50,7 @@ class PrefsStore {
   private sealed = new Set<string>();
   private opened = false;
   private pending: Promise<void> = Promise.resolve();
+  private readonly watchers = new Map<string, Set<() => void>>();
 
   get isOpen(): boolean {
     return this.opened;
@@ -59,6 +60,23 @@ class PrefsStore {
     this.backend = next;
     this.opened = false;
     this.values.clear();
+    this.notifyAll();
+  }
+
+  /** Calls `listener` after every change of the entry `key` in memory. Returns the remover. */
+  watch(key: string, listener: () => void): () => void {
+    let listeners = this.watchers.get(key);
+    if (!listeners) this.watchers.set(key, (listeners = new Set()));
+    listeners.add(listener);
+    return () => void listeners.delete(listener);
+  }
+
+  private notify(key: string): void {
+    for (const listener of [...(this.watchers.get(key) ?? [])]) listener();
+  }
+
+  private notifyAll(): void {
+    for (const key of [...this.watchers.keys()]) this.notify(key);
   }
 
   /**
@@ -87,6 +105,7 @@ class PrefsStore {
     }
     this.values = values;
     this.opened = true;
+    this.notifyAll();
   }
 
   private async reseal(key: string, plain: string): Promise<void> {
@@ -127,7 +146,9 @@ class PrefsStore {
   }
 
   setString(key: string, value: string): Promise<void> {
+    const changed = this.values.get(key) !== value;
     this.values.set(key, value);
+    if (changed) this.notify(key);
     return this.enqueue(async () => {
       const stored = this.sealed.has(key) ? await seal(key, value) : value;
       // A later write of the same key may have come in while sealing; the queue keeps order.
@@ -140,7 +161,7 @@ class PrefsStore {
   }
 
   remove(key: string): Promise<void> {
-    this.values.delete(key);
+    if (this.values.delete(key)) this.notify(key);
     return this.enqueue(() => this.backend.remove(key));
   }
 

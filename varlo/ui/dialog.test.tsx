@@ -26,8 +26,9 @@ const kinds = {
   alert: (backdropDismiss?: boolean) =>
     showAlertDialog({ title: '提示信息', buttons: [{ text: '取消' }], backdropDismiss }),
   custom: (backdropDismiss?: boolean) =>
-    showCustomDialog(() => <p>注销账号</p>, { backdropDismiss }),
-  sheet: (backdropDismiss?: boolean) => showBottomSheet(() => <p>分享应用</p>, { backdropDismiss }),
+    showCustomDialog(() => <p>注销账号</p>, { label: '注销账号', backdropDismiss }),
+  sheet: (backdropDismiss?: boolean) =>
+    showBottomSheet(() => <p>分享应用</p>, { label: '退出应用', backdropDismiss }),
 };
 const testIds = { alert: 'alert-dialog', custom: 'custom-dialog', sheet: 'bottom-sheet' };
 
@@ -89,6 +90,32 @@ describe('dialogs', () => {
     },
   );
 
+  it('keeps a dialog that back does not close, and back reaches nothing below it', async () => {
+    await renderApp(<p>page</p>);
+    const below = track(() =>
+      showAlertDialog({ title: '下面', buttons: [{ text: '好' }], testId: 'below' }),
+    );
+    const top = track(() =>
+      showCustomDialog<string>(
+        (close) => (
+          <DialogFrame actions={[{ text: '我懂了', onPress: () => close('ok'), testId: 'ok' }]} />
+        ),
+        { label: '帮助', backDismiss: false },
+      ),
+    );
+    await screen.findByTestId('custom-dialog');
+    await settle();
+    await pressBack();
+    await pressBack();
+    expect(top.result()).toBe('open');
+    expect(below.result()).toBe('open');
+    fireEvent.click(screen.getByTestId('ok'));
+    await settle();
+    expect(top.result()).toBe('ok');
+    await pressBack();
+    expect(below.result()).toBeUndefined();
+  });
+
   it('keeps an alert open while a handler says no or has not answered yet', async () => {
     await renderApp(<p>page</p>);
     let answer!: (keepOpen: boolean) => void;
@@ -144,17 +171,20 @@ describe('dialogs', () => {
   it('ends a custom dialog with the value its content closes it with', async () => {
     await renderApp(<p>page</p>);
     const dialog = track(() =>
-      showCustomDialog<string>((close) => (
-        <DialogFrame
-          title="帐号密码信息"
-          actions={[
-            { text: '复制用户信息并登录', onPress: () => close('copy'), testId: 'copy' },
-            { text: '直接登录', onPress: () => close('login'), testId: 'login' },
-          ]}
-        >
-          用户名:lucy
-        </DialogFrame>
-      )),
+      showCustomDialog<string>(
+        (close) => (
+          <DialogFrame
+            title="帐号密码信息"
+            actions={[
+              { text: '复制用户信息并登录', onPress: () => close('copy'), testId: 'copy' },
+              { text: '直接登录', onPress: () => close('login'), testId: 'login' },
+            ]}
+          >
+            用户名:lucy
+          </DialogFrame>
+        ),
+        { label: '帐号密码信息' },
+      ),
     );
     fireEvent.click(await screen.findByTestId('login'));
     await settle();

@@ -32,12 +32,21 @@ export interface AlertOptions<T> {
 }
 
 export interface DialogOptions {
+  /** The dialog's name for assistive technology, usually its title. */
+  label: string;
   /** Whether a tap outside closes the dialog (resolving undefined). Off unless asked. */
   backdropDismiss?: boolean;
+  /**
+   * Whether the system back action closes the dialog (resolving undefined). On unless turned
+   * off; when off, back does nothing while the dialog is on top.
+   */
+  backDismiss?: boolean;
   testId?: string;
 }
 
 export interface BottomSheetOptions {
+  /** The sheet's name for assistive technology. */
+  label: string;
   /** Whether a tap outside closes the sheet (resolving undefined). On unless turned off. */
   backdropDismiss?: boolean;
   testId?: string;
@@ -56,6 +65,7 @@ export interface ContentDialog {
 interface OpenDialog {
   readonly id: number;
   readonly close: (value?: unknown) => void;
+  readonly backDismiss: boolean;
   open: boolean;
   presented: boolean;
   overlay?: HTMLIonAlertElement | HTMLIonModalElement;
@@ -84,10 +94,12 @@ interface DialogControl {
 function openDialog<T>(
   build: (control: DialogControl) => Promise<HTMLIonAlertElement | HTMLIonModalElement>,
   content?: { render: Render; container: HTMLElement },
+  backDismiss = true,
 ): Promise<T | undefined> {
   return new Promise((resolve) => {
     const dialog: OpenDialog = {
       id: ++lastId,
+      backDismiss,
       open: true,
       presented: false,
       close: (value) => {
@@ -127,10 +139,13 @@ export function dialogsAtRest(): boolean {
   return dialogs.every((d) => d.open && d.presented);
 }
 
-/** Closes the topmost open dialog with undefined, as the system back action does. */
+/**
+ * The system back action while a dialog is open: closes the topmost one with undefined, unless
+ * it stays for back. True when a dialog was open, so that back goes no further.
+ */
 export function closeTopmostDialog(): boolean {
   const top = [...dialogs].reverse().find((d) => d.open);
-  top?.close(undefined);
+  if (top?.backDismiss) top.close(undefined);
   return top !== undefined;
 }
 
@@ -232,7 +247,14 @@ function slideFromBottom(entering: boolean) {
 
 function showContent<T>(
   render: Render,
-  look: { cssClass: string; backdropDismiss: boolean; testId: string; sheet: boolean },
+  look: {
+    cssClass: string;
+    label: string;
+    backdropDismiss: boolean;
+    backDismiss: boolean;
+    testId: string;
+    sheet: boolean;
+  },
 ): Promise<T | undefined> {
   const container = document.createElement('div');
   container.className = 'varlo-dialog-content';
@@ -243,11 +265,12 @@ function showContent<T>(
         delegate: elementDelegate,
         backdropDismiss: look.backdropDismiss,
         cssClass: look.cssClass,
-        htmlAttributes: { 'data-testid': look.testId },
+        htmlAttributes: { 'data-testid': look.testId, 'aria-label': look.label },
         enterAnimation: look.sheet ? slideFromBottom(true) : undefined,
         leaveAnimation: look.sheet ? slideFromBottom(false) : undefined,
       }),
     { render, container },
+    look.backDismiss,
   );
 }
 
@@ -258,12 +281,14 @@ function showContent<T>(
  */
 export function showCustomDialog<T>(
   render: (close: (value?: T) => void) => ReactElement,
-  options?: DialogOptions,
+  options: DialogOptions,
 ): Promise<T | undefined> {
   return showContent<T>(render as Render, {
     cssClass: 'varlo-dialog',
-    backdropDismiss: options?.backdropDismiss ?? false,
-    testId: options?.testId ?? 'custom-dialog',
+    label: options.label,
+    backdropDismiss: options.backdropDismiss ?? false,
+    backDismiss: options.backDismiss ?? true,
+    testId: options.testId ?? 'custom-dialog',
     sheet: false,
   });
 }
@@ -274,12 +299,14 @@ export function showCustomDialog<T>(
  */
 export function showBottomSheet<T>(
   render: (close: (value?: T) => void) => ReactElement,
-  options?: BottomSheetOptions,
+  options: BottomSheetOptions,
 ): Promise<T | undefined> {
   return showContent<T>(render as Render, {
     cssClass: 'varlo-sheet',
-    backdropDismiss: options?.backdropDismiss ?? true,
-    testId: options?.testId ?? 'bottom-sheet',
+    label: options.label,
+    backdropDismiss: options.backdropDismiss ?? true,
+    backDismiss: true,
+    testId: options.testId ?? 'bottom-sheet',
     sheet: true,
   });
 }

@@ -33,7 +33,7 @@ export function TitleBar(props: TitleBarProps): ReactElement {
                 aria-label="返回"
                 onClick={() => void navigator.back()}
               >
-                <IonIcon slot="icon-only" icon={arrowBack} />
+                <IonIcon slot="icon-only" aria-hidden="true" icon={arrowBack} />
               </IonButton>
             ) : (
               start

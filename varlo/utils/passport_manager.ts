@@ -1,4 +1,4 @@
-import { createElement } from 'react';
+import { createElement, useMemo, useSyncExternalStore } from 'react';
 import { UserInfoEntity } from '../bean/user_info_entity';
 import { isFieldSet, isJsonMap } from '../generated/json/base/json_field_table';
 import { userInfoEntityFromJson } from '../generated/json/user_info_entity_helper';
@@ -45,6 +45,14 @@ export const PassportManager = {
 
   isLogin(): boolean {
     return PassportManager.getUserInfo() !== undefined;
+  },
+
+  /**
+   * Calls `listener` after every change of the session: a login, a logout, an expired login, a
+   * destroyed account. Returns the remover.
+   */
+  onSessionChange(listener: () => void): () => void {
+    return Prefs.watch(PrefsKeys.newUserInfo, listener);
   },
 
   /** Removes the stored user; the last typed account stays for the login page. */
@@ -100,3 +108,11 @@ export const PassportManager = {
     });
   },
 };
+
+const sessionEntry = () => Prefs.getString(PrefsKeys.newUserInfo);
+
+/** The signed-in user, or undefined; the component is drawn again whenever the session changes. */
+export function useSignedInUser(): UserInfoEntity | undefined {
+  const entry = useSyncExternalStore(PassportManager.onSessionChange, sessionEntry, sessionEntry);
+  return useMemo(() => (entry ? readStoredUser(entry) : undefined), [entry]);
+}

@@ -13,7 +13,7 @@ function setup(maxLength = 10) {
       controller={controller}
       maxLength={maxLength}
       maxLines={1}
-      border="outline"
+      border={{ fill: 'outline', radius: 15, color: 0xff9e9e9e }}
       color={0xfff5f5f5}
       testId="contact"
     />,

@@ -14,13 +14,21 @@ export interface SearchPwdTextFieldProps {
   maxLength: number;
   maxLines: number;
   /** The border drawn while the field is enabled and while it has focus. */
-  border: 'outline' | 'solid';
+  border: FieldBorder;
   /** Fill, focus and hover colour (ARGB). */
   color: number;
   isPassword?: boolean;
   testId: string;
 }
 
+/** An outline all round, or a line under the field; its corner radius and colour (ARGB). */
+export interface FieldBorder {
+  fill: 'outline' | 'solid';
+  radius: number;
+  color: number;
+}
+
+const TEXT_COLOR = '#000000';
 const HINT_COLOR = '#bdbdbd';
 const CLEAR_COLOR = '#bdbdbd';
 
@@ -35,10 +43,17 @@ export function SearchPwdTextField(props: SearchPwdTextFieldProps) {
   const text = useControllerText(controller);
   const _isShowDelete = focused && text !== '';
   const colorCss = argbToCss(props.color);
+  // Set on the element itself, so that they win over the toolkit's own outline styles, its
+  // thicker focus border included: the border is the same while focused and while enabled.
+  // The focus colour is a fill; the floating label and the caret keep the text colour.
   const style = {
     '--background': colorCss,
-    '--highlight-color-focused': colorCss,
-    '--color': '#000000',
+    '--border-color': argbToCss(props.border.color),
+    '--border-radius': `${props.border.radius}px`,
+    '--border-width': '1px',
+    '--highlight-height': '0px',
+    '--highlight-color-focused': TEXT_COLOR,
+    '--color': TEXT_COLOR,
     '--placeholder-color': HINT_COLOR,
     '--placeholder-opacity': '1',
     '--padding-end': isPassword ? '88px' : '48px',
@@ -48,7 +63,7 @@ export function SearchPwdTextField(props: SearchPwdTextFieldProps) {
     label: props.labelText,
     labelPlacement: 'floating' as const,
     placeholder: props.hintText,
-    fill: props.border,
+    fill: props.border.fill,
     ...limitedField(props.maxLength, text, (next) => controller.setText(next)),
     counter: false,
     value: text,
@@ -87,7 +102,12 @@ export function SearchPwdTextField(props: SearchPwdTextFieldProps) {
             onPointerDown={keepFocus}
             onClick={() => controller.setText('')}
           >
-            <IonIcon slot="icon-only" icon={closeCircle} style={{ color: CLEAR_COLOR }} />
+            <IonIcon
+              slot="icon-only"
+              aria-hidden="true"
+              icon={closeCircle}
+              style={{ color: CLEAR_COLOR }}
+            />
           </IonButton>
         )}
         {!_isHideenPwdBtn && (
@@ -100,7 +120,12 @@ export function SearchPwdTextField(props: SearchPwdTextFieldProps) {
             onPointerDown={keepFocus}
             onClick={() => setPwdShow((v) => !v)}
           >
-            <IonIcon slot="icon-only" icon={_pwdShow ? eyeOff : eye} style={{ color: '#757575' }} />
+            <IonIcon
+              slot="icon-only"
+              aria-hidden="true"
+              icon={_pwdShow ? eyeOff : eye}
+              style={{ color: '#757575' }}
+            />
           </IonButton>
         )}
       </div>

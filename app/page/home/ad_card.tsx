@@ -22,41 +22,50 @@ export const AdCard = memo(function AdCard(props: {
   const profile = profileOf(ad);
   const css = argbToCss(color);
   const own = userId !== undefined && shown(ad, 'uid') === userId;
+  // A destroyed publisher's ads keep a name and lose the rest of the profile: what is empty
+  // takes no room.
+  const createTime = shown(profile, 'createTime');
+  const profileChips = [shown(profile, 'company'), shown(profile, 'position')].filter(Boolean);
+  // A tap anywhere on the card opens the ad; the button for assistive technology and the
+  // keyboard is the ad's own part, so that controls a list adds below it are not inside it.
   return (
-    <div
-      className="ad-card"
-      role="button"
-      tabIndex={0}
-      data-testid={`ad-card-${shown(ad, 'id')}`}
-      onClick={onOpen}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') onOpen();
-      }}
-    >
-      {own && (
-        <div className="ad-card__banner" style={{ background: css }} data-testid="own-ad-banner">
-          {props.banner ?? (shown(ad, 'type') === '2' ? '我发布的' : '审核中')}
-        </div>
-      )}
-      <div className="ad-card__name">{shown(profile, 'name')}</div>
-      <div className="ad-card__time">{shown(profile, 'createTime')}</div>
-      <div className="ad-card__profile">
-        <ProfileChip text={shown(profile, 'company')} color={color} />
-        <ProfileChip text={shown(profile, 'position')} color={color} />
-      </div>
-      <AdTermChips ad={ad} color={color} />
-      <div className="ad-card__resources">
-        <div className="ad-card__resource">
-          <span className="ad-card__label" style={{ color: css }}>
-            拥有
-          </span>
-          <span className="ad-card__text">{shown(ad, 'ownResources')}</span>
-        </div>
-        <div className="ad-card__resource">
-          <span className="ad-card__label" style={{ color: css }}>
-            需求
-          </span>
-          <span className="ad-card__text">{shown(ad, 'demandResources')}</span>
+    <div className="ad-card" data-testid={`ad-card-${shown(ad, 'id')}`} onClick={onOpen}>
+      <div
+        className="ad-card__open"
+        role="button"
+        tabIndex={0}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') onOpen();
+        }}
+      >
+        {own && (
+          <div className="ad-card__banner" style={{ background: css }} data-testid="own-ad-banner">
+            {props.banner ?? (shown(ad, 'type') === '2' ? '我发布的' : '审核中')}
+          </div>
+        )}
+        <div className="ad-card__name">{shown(profile, 'name')}</div>
+        {createTime && <div className="ad-card__time">{createTime}</div>}
+        {profileChips.length > 0 && (
+          <div className="ad-card__profile">
+            {profileChips.map((text, i) => (
+              <ProfileChip key={i} text={text} color={color} />
+            ))}
+          </div>
+        )}
+        <AdTermChips ad={ad} color={color} />
+        <div className="ad-card__resources">
+          <div className="ad-card__resource">
+            <span className="ad-card__label" style={{ color: css }}>
+              拥有
+            </span>
+            <span className="ad-card__text">{shown(ad, 'ownResources')}</span>
+          </div>
+          <div className="ad-card__resource">
+            <span className="ad-card__label" style={{ color: css }}>
+              需求
+            </span>
+            <span className="ad-card__text">{shown(ad, 'demandResources')}</span>
+          </div>
         </div>
       </div>
       {props.children}

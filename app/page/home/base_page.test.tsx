@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { PassportManager } from 'varlo/utils/passport_manager';
 import { scriptedApiServer } from 'varlo/test/scripted_api';
 import { network } from 'varlo/platform/network';
 import { openTestPrefs, storeSession } from 'varlo/test/session';
 import { pressBack, renderApp, settle } from 'varlo/test/ui';
 import { MyColors } from '../../res/my_colors';
-import { adJson, adsFrom, listAnswer } from '../../test/ad_fixtures';
+import { adJson, adsFrom, listAnswer, profileJson } from '../../test/ad_fixtures';
 import {
   cardIds,
   cardsDrawn,
@@ -351,6 +352,47 @@ describe('cards', () => {
     expect(banner('2')).toBe('审核中');
     expect(banner('3')).toBeUndefined();
   });
+
+  it('moves the banners with the session at once: none after signing out, the new user’s after a sign-in', async () => {
+    await storeSession({ id: '12' });
+    server.answer(listAnswer(1, 1, [adJson(1, { uid: 12 }), adJson(2, { uid: 70 })]));
+    await openList();
+    const banners = () =>
+      [...screen.getByTestId('ad-list').querySelectorAll('[data-testid="own-ad-banner"]')].map(
+        (banner) => banner.closest('[data-testid^="ad-card-"]')!.getAttribute('data-testid'),
+      );
+    expect(banners()).toEqual(['ad-card-1']);
+
+    act(() => PassportManager.logout());
+    expect(banners()).toEqual([]);
+    await act(() => storeSession({ id: '70' }));
+    expect(banners()).toEqual(['ad-card-2']);
+    // Only the banners moved: the list was not asked for again.
+    expect(listRequests()).toHaveLength(1);
+  });
+
+  it.each<[string, Record<string, string>, string[], string | undefined]>([
+    [
+      'a destroyed account',
+      { name: '已注销用户', company: '', position: '', create_time: '' },
+      [],
+      undefined,
+    ],
+    ['a profile without a position', { position: '' }, ['青禾传媒'], '2024-04-01 09:30:00'],
+  ])(
+    'draws no empty chip and no blank date line for %s',
+    async (_case, profile, profileChips, dateLine) => {
+      server.answer(listAnswer(1, 1, [adJson(1, { base_user_info: profileJson(profile) })]));
+      await openList();
+      const card = screen.getByTestId('ad-card-1');
+      const chips = [...card.querySelectorAll('.varlo-chip:not([data-testid])')];
+      expect(chips.map((chip) => chip.textContent)).toEqual(profileChips);
+      expect(card.querySelector('.ad-card__time')?.textContent).toBe(dateLine);
+      // The ad's own terms are drawn as ever.
+      const terms = [...card.querySelectorAll('[data-testid^="chip-"]')].map((c) => c.textContent);
+      expect(terms).toEqual(['甲方', 'CPA', 'CPC', '预付']);
+    },
+  );
 
   it('opens one detail page for a double tap, and reloads from page 1 when it closes with true', async () => {
     servePages(3);

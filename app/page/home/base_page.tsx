@@ -5,7 +5,7 @@ import { argbToCss } from 'varlo/ui/colors';
 import { lazyPage } from 'varlo/ui/lazy_page';
 import { useNavigator } from 'varlo/ui/navigator';
 import { usePageAlive } from 'varlo/ui/page_alive';
-import { PassportManager } from 'varlo/utils/passport_manager';
+import { useSignedInUser } from 'varlo/utils/passport_manager';
 import type { AdListAdList } from '../../bean/ad_list_entity';
 import { RefreshController } from '../../utils/refresh/refresh_controller';
 import { RefreshFooter } from '../../utils/refresh/refresh_footer';
@@ -82,11 +82,6 @@ function emptyText(action: string | null): string {
   return action === 'collection' ? '暂时没有收藏数据哦' : '';
 }
 
-/** The signed-in user's id, or nothing; one store read per render of the list. */
-function signedInUserId(): string | undefined {
-  return PassportManager.isLogin() ? PassportManager.getUserInfo()?.id : undefined;
-}
-
 /**
  * The list of published ads with its quick filters, used by the resources tab (no `action`)
  * and by the favourites (`action` "collection").
@@ -142,7 +137,8 @@ export function BasePage(props: { action?: string | null; color: number }) {
   });
   const openAd = useCallback((ad: AdListAdList) => void latestOnOpen.current(ad), []);
 
-  const userId = signedInUserId();
+  // The own-ad banners follow the session: signing out or in as another user redraws them.
+  const userId = useSignedInUser()?.id;
   // Pull-to-refresh and load-more are not seen in the first frame: they join it right after, so
   // that the first cards are drawn sooner.
   const painted = useAfterFirstPaint();

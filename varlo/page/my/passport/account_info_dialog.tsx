@@ -46,7 +46,7 @@ export async function _openBottomSheet(typed: TypedAccount): Promise<boolean> {
         <span data-testid="account-info-text">{ACCOUNT_INFO_NOTICE + text}</span>
       </DialogFrame>
     ),
-    { backdropDismiss: false, testId: 'account-info-dialog' },
+    { label: ACCOUNT_INFO_TITLE, backdropDismiss: false, testId: 'account-info-dialog' },
   );
   if (choice === 'copy') {
     try {

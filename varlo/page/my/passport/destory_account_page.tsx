@@ -154,7 +154,7 @@ export function DestoryAccountPage({ color }: DestoryAccountPageProps): ReactEle
             onCancel={() => close()}
           />
         ),
-        { testId: 'destroy-dialog' },
+        { label: '注销账号', testId: 'destroy-dialog' },
       );
     });
 

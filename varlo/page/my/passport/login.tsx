@@ -46,7 +46,8 @@ interface _LoginPageState {
   errors: { account?: string; password?: string };
 }
 
-const REGISTER_GREEN = 0xff4caf50;
+// Green 800: on white it reads at 5.1:1 (the lighter greens do not reach 4.5:1).
+const REGISTER_GREEN = 0xff2e7d32;
 
 // Each page of the account flow ships in its own chunk, loaded when it is first opened.
 const RegisterPage = lazyPage(() => import('./register'), 'RegisterPage');

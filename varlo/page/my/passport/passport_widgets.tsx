@@ -139,7 +139,12 @@ export function PasswordInput({ obscured, eyeColor, onEyePress, ...input }: Pass
         data-eye-color={argbToCss(eyeColor)}
         onClick={onEyePress}
       >
-        <IonIcon slot="icon-only" icon={eye} style={{ color: argbToCss(eyeColor) }} />
+        <IonIcon
+          slot="icon-only"
+          aria-hidden="true"
+          icon={eye}
+          style={{ color: argbToCss(eyeColor) }}
+        />
       </IonButton>
     </PassportInput>
   );
