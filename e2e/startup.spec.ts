@@ -101,7 +101,7 @@ test("the privacy policy from the consent page is drawn with the documents' styl
   expect((await frame.getAttribute('sandbox'))!.split(' ')).not.toContain('allow-same-origin');
   const policy = page.frameLocator('[data-testid="web-view"]');
   await expect(policy.locator('h1')).toHaveText('岚序合作隐私政策');
-  await expect(policy.locator('h2').first()).toHaveCSS('color', 'rgb(33, 150, 243)');
+  await expect(policy.locator('h2').first()).toHaveCSS('color', 'rgb(25, 118, 210)');
   await expect(policy.locator('main')).toHaveCSS('box-sizing', 'border-box');
   expect(errors).toEqual([]);
 });
