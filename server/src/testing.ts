@@ -9,11 +9,11 @@ import pg from 'pg';
 import { decideAd, type AdDecision } from './review/ad_decisions.ts';
 import { CLI_ACTOR } from './review/audit.ts';
 import { buildServer, type ServerOptions } from './app.ts';
-import { createContext, type Context } from './context.ts';
+import { createContext, type Context } from './context/context.ts';
 import { openStore } from './db/database.ts';
 import { SCHEMA_CHANGE_LOCK } from './db/migrations.ts';
 import type { Store } from './db/schema.ts';
-import type { Envelope } from './envelope.ts';
+import type { Envelope } from './http/envelope.ts';
 import type {
   AdListRecord,
   AdRecord,
@@ -23,7 +23,7 @@ import type {
   NetworkParamsRecord,
   ProfileRecord,
   UserRecord,
-} from './records.ts';
+} from './http/records.ts';
 import { APP_PACKAGE } from './seed/network_params.ts';
 
 export type {

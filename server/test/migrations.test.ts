@@ -4,7 +4,7 @@ import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { insertAds } from '../src/ads/ads.ts';
 import { listAds } from '../src/ads/listing.ts';
-import { createContext } from '../src/context.ts';
+import { createContext } from '../src/context/context.ts';
 import { openPostgres, openSqlite } from '../src/db/database.ts';
 import { migrateToLatest, migrationsFor, withSchemaChangeLock } from '../src/db/migrations.ts';
 import type { Store } from '../src/db/schema.ts';

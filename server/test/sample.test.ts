@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { SAMPLE_ACCOUNTS, isEmpty, seedSampleContent } from '../src/seed/sample.ts';
 import { PATHS, type UserRecord } from '../src/testing.ts';
-import { charLength } from '../src/text.ts';
+import { charLength } from '../src/text/text.ts';
 import { onEachDatabase } from './databases.ts';
 
 onEachDatabase('sample content', (server) => {

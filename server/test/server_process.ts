@@ -158,7 +158,7 @@ export function runCommand(
   args: string[],
   env: Record<string, string>,
 ): Promise<CommandResult> {
-  const child = spawn(process.execPath, ['--import', 'tsx', `src/${command}.ts`, ...args], {
+  const child = spawn(process.execPath, ['--import', 'tsx', `src/cli/${command}.ts`, ...args], {
     cwd: serverRoot,
     env: processEnv(env),
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createContext } from '../src/context.ts';
+import { createContext } from '../src/context/context.ts';
 import type { Store } from '../src/db/schema.ts';
 import { CLI_ACTOR } from '../src/review/audit.ts';
 import { decideAd } from '../src/review/ad_decisions.ts';

@@ -2,7 +2,7 @@
  * Keyword search over the published ads: an ad matches when its title or one of its resources
  * texts contains the keyword, letters compared without regard to case. Each database has its
  * own way (`search_sqlite.ts`, `search_postgres.ts`), behind the type `Search`; `searchFor`
- * chooses it, once per context (context.ts).
+ * chooses it, once per context (context/context.ts).
  */
 import { sql, type Kysely, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { Database, DatabaseKind } from '../db/schema.ts';

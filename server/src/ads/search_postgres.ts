@@ -7,7 +7,7 @@
  */
 import { CompiledQuery, sql, type Kysely, type SqlBool } from 'kysely';
 import { AdState, type Database } from '../db/schema.ts';
-import { charLength } from '../text.ts';
+import { charLength } from '../text/text.ts';
 import { filterKey } from './filters.ts';
 import { containsKeyword, filterCodes, type IdQuery, type Search } from './search.ts';
 

@@ -11,7 +11,7 @@
  */
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { charLength } from '../text.ts';
+import { charLength } from '../text/text.ts';
 import {
   containsKeyword,
   facetCodes,

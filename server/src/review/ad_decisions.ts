@@ -6,7 +6,7 @@
  */
 import type { Kysely, Transaction } from 'kysely';
 import { addToFeed, removeManyFromFeed } from '../ads/feed.ts';
-import type { Context } from '../context.ts';
+import type { Context } from '../context/context.ts';
 import { AdState, ReportResolution, type Ad, type Database } from '../db/schema.ts';
 import { inTransaction } from '../db/transactions.ts';
 import { recordDecision, type Actor } from './audit.ts';

@@ -5,8 +5,8 @@
  */
 import { sql } from 'kysely';
 import { publiclyVisible } from '../ads/ads.ts';
-import type { Context } from '../context.ts';
-import { countEvent } from '../counters.ts';
+import type { Context } from '../context/context.ts';
+import { countEvent } from '../limits/counters.ts';
 import { AdState } from '../db/schema.ts';
 import { listedColumns, syncFeed } from './ad_decisions.ts';
 import { recordDecision, REPORTS_ACTOR } from './audit.ts';
@@ -14,7 +14,7 @@ import { consoleAdsByIds, type ConsoleAd } from './console_ads.ts';
 import { CONSOLE_PAGE_SIZE, countOf, offsetOf, pageOf, type Page } from './pages.ts';
 import { reportView, type AdReport } from './views.ts';
 import { inTransaction } from '../db/transactions.ts';
-import { DAY_MS } from '../limits.ts';
+import { DAY_MS } from '../limits/limits.ts';
 
 export interface NewReport {
   adId: number;

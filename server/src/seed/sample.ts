@@ -13,9 +13,9 @@ import {
   type Part,
   type PaymentMethod,
 } from '../ads/filters.ts';
-import type { Context } from '../context.ts';
+import type { Context } from '../context/context.ts';
 import { AdState } from '../db/schema.ts';
-import { charLength } from '../text.ts';
+import { charLength } from '../text/text.ts';
 import { inTransaction } from '../db/transactions.ts';
 
 interface SamplePublisher {

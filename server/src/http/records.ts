@@ -9,7 +9,7 @@ import {
   type NetworkParams,
   type Profile,
   type User,
-} from './db/schema.ts';
+} from '../db/schema.ts';
 
 export interface ProfileRecord {
   id: string;

@@ -1,12 +1,12 @@
 import type { Kysely } from 'kysely';
-import { searchFor, type Search } from './ads/search.ts';
-import type { Database, DatabaseKind, Store } from './db/schema.ts';
+import { searchFor, type Search } from '../ads/search.ts';
+import type { Database, DatabaseKind, Store } from '../db/schema.ts';
 import {
   DEFAULT_ACCOUNT_LIMITS,
   DEFAULT_CONSOLE_LIMITS,
   type AccountLimits,
   type ConsoleLimits,
-} from './limits.ts';
+} from '../limits/limits.ts';
 
 /** What every route module gets from the plugin. */
 export interface Context {

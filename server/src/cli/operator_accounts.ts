@@ -6,11 +6,11 @@ import {
   MIN_PASSWORD_LENGTH,
   resetOperatorPassword,
   setOperatorDisabled,
-} from './console/operators.ts';
-import { createContext, type ContextOptions } from './context.ts';
-import type { Store } from './db/schema.ts';
-import { formatTime } from './records.ts';
-import { CLI_ACTOR } from './review/audit.ts';
+} from '../console/operators.ts';
+import { createContext, type ContextOptions } from '../context/context.ts';
+import type { Store } from '../db/schema.ts';
+import { formatTime } from '../http/records.ts';
+import { CLI_ACTOR } from '../review/audit.ts';
 
 const USAGE =
   'usage: npm run operator -- add NAME | list | disable NAME | enable NAME | reset NAME\n' +

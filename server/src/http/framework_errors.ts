@@ -6,8 +6,8 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { CONSOLE_API_PREFIX } from './console/api.ts';
-import { MESSAGES } from './console/errors.ts';
+import { CONSOLE_API_PREFIX } from '../console/api.ts';
+import { MESSAGES } from '../console/errors.ts';
 import { Code, refuse } from './envelope.ts';
 
 export const MALFORMED = refuse(Code.badRequest, '请求格式有误');

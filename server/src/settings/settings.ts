@@ -1,7 +1,7 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { ConnectionLimits } from './connections.ts';
-import type { AccountLimits, ConsoleLimits } from './limits.ts';
+import type { ConnectionLimits } from '../http/connections.ts';
+import type { AccountLimits, ConsoleLimits } from '../limits/limits.ts';
 
 /** Everything an operator can set, read once from the environment at start-up. */
 export interface Settings {
@@ -34,19 +34,19 @@ export interface Settings {
   logLevel: string;
   /** Server processes sharing the port (node:cluster); 1 runs in this process. */
   workers: number;
-  /** Time limits and the cap on connections per address (connections.ts). */
+  /** Time limits and the cap on connections per address (http/connections.ts). */
   connectionLimits: ConnectionLimits;
-  /** Password checks, publishing and reports per account (limits.ts). */
+  /** Password checks, publishing and reports per account (limits/limits.ts). */
   accountLimits: AccountLimits;
   /** Lifetime of an operator's console session, in hours. */
   consoleSessionHours: number;
-  /** Failed console sign-ins per operator name and per address (limits.ts). */
+  /** Failed console sign-ins per operator name and per address (limits/limits.ts). */
   consoleLimits: ConsoleLimits;
   /** Distinct users whose open reports take a published ad out of the list until an operator decides. */
   reportsToHide: number;
 }
 
-const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
 
 /**
  * A setting the server cannot start with, or a start-up failure that one setting decides (the

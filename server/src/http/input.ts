@@ -16,15 +16,15 @@ import type {
 } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type TObject, type TProperties, type TString } from 'typebox';
-import { parseId } from './accounts/sessions.ts';
+import { parseId } from '../accounts/sessions.ts';
 import {
   isAccountEmail,
   isContactEmail,
   isPassword,
   isPhone,
   isUserName,
-} from './accounts/validators.ts';
-import { parseModels } from './ads/filters.ts';
+} from '../accounts/validators.ts';
+import { parseModels } from '../ads/filters.ts';
 import { invalid, type Refusal } from './envelope.ts';
 
 /** The Fastify instance the routes declare themselves on: its schemas type their input. */

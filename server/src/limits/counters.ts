@@ -4,7 +4,7 @@
  * parallel events never lose one.
  */
 import { sql, type Kysely } from 'kysely';
-import type { Database } from './db/schema.ts';
+import type { Database } from '../db/schema.ts';
 
 export interface Count {
   /** Events in the current window, this one included. */

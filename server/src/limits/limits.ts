@@ -1,7 +1,7 @@
 import type { FastifyRateLimitStore } from '@fastify/rate-limit';
 import type { Kysely } from 'kysely';
 import { countEvent } from './counters.ts';
-import type { Database } from './db/schema.ts';
+import type { Database } from '../db/schema.ts';
 
 /** Requests per client address and minute on the endpoints that invite guessing or flooding. */
 export interface RateLimits {

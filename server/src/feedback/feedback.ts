@@ -1,7 +1,7 @@
 /** The reports users send from the feedback page, kept for the operator. */
 import type { Insertable } from 'kysely';
-import type { Context } from './context.ts';
-import type { FeedbackTable } from './db/schema.ts';
+import type { Context } from '../context/context.ts';
+import type { FeedbackTable } from '../db/schema.ts';
 
 export type Report = Omit<Insertable<FeedbackTable>, 'id' | 'create_time'>;
 

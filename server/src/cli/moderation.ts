@@ -1,10 +1,10 @@
 /** The operator's review of new ads from the command line; its decisions are logged as "cli". */
-import { createContext } from './context.ts';
-import { formatTime } from './records.ts';
-import { decideAd, type AdDecision } from './review/ad_decisions.ts';
-import { allUnderReview } from './review/console_ads.ts';
-import { CLI_ACTOR } from './review/audit.ts';
-import type { Store } from './db/schema.ts';
+import { createContext } from '../context/context.ts';
+import { formatTime } from '../http/records.ts';
+import { decideAd, type AdDecision } from '../review/ad_decisions.ts';
+import { allUnderReview } from '../review/console_ads.ts';
+import { CLI_ACTOR } from '../review/audit.ts';
+import type { Store } from '../db/schema.ts';
 
 const USAGE = 'usage: npm run moderate -- list | approve ID | reject ID [REASON]';
 

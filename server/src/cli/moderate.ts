@@ -7,7 +7,7 @@
  * where there is none unless given --create.
  */
 import { moderate } from './moderation.ts';
-import { onServerDatabase } from './store_from_settings.ts';
+import { onServerDatabase } from '../settings/store_from_settings.ts';
 
 process.exitCode = await onServerDatabase(process.argv.slice(2), (store, args) =>
   moderate(store, args, (line) => console.log(line)),

@@ -9,7 +9,7 @@
  */
 import { text } from 'node:stream/consumers';
 import { operatorCommand } from './operator_accounts.ts';
-import { onServerDatabase } from './store_from_settings.ts';
+import { onServerDatabase } from '../settings/store_from_settings.ts';
 
 const fromPipe = process.stdin.isTTY ? undefined : () => text(process.stdin);
 process.exitCode = await onServerDatabase(process.argv.slice(2), (store, args) =>

@@ -1,6 +1,6 @@
 /** The channel parameters of the app packages this server answers for. */
-import type { Context } from './context.ts';
-import type { NetworkParams } from './db/schema.ts';
+import type { Context } from '../context/context.ts';
+import type { NetworkParams } from '../db/schema.ts';
 
 export async function networkParamsOf(
   ctx: Context,

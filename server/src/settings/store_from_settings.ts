@@ -1,6 +1,6 @@
 import { join } from 'node:path';
-import { NoDatabaseError, openStore } from './db/database.ts';
-import type { Store } from './db/schema.ts';
+import { NoDatabaseError, openStore } from '../db/database.ts';
+import type { Store } from '../db/schema.ts';
 import { readSettings, SettingError, type Settings } from './settings.ts';
 
 const sqliteFile = (settings: Settings) => join(settings.dataDir, 'marketplace.sqlite');
