@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { buildServer } from '../src/app.ts';
-import { PATHS, type AdRecord, type SignedUp, type TestServer } from '../src/testing.ts';
+import { PATHS, type AdRecord, type SignedUp, type TestServer } from './test_server.ts';
 import { onEachDatabase } from './databases.ts';
 
 const MINUTE = 60_000;

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { expect, it } from 'vitest';
-import { PATHS, type TestServer, type UserRecord } from '../src/testing.ts';
+import { PATHS, type TestServer, type UserRecord } from './test_server.ts';
 import { onEachDatabase } from './databases.ts';
 
 const USER_KEYS = [

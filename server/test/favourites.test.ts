@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { PATHS, type CollectionRecord } from '../src/testing.ts';
+import { PATHS, type CollectionRecord } from './test_server.ts';
 import { onEachDatabase } from './databases.ts';
 
 onEachDatabase('favourites', (server) => {

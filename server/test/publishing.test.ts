@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { PATHS, type AdRecord, type ProfileRecord } from '../src/testing.ts';
+import { PATHS, type AdRecord, type ProfileRecord } from './test_server.ts';
 import { onEachDatabase } from './databases.ts';
 
 const PROFILE = {

@@ -1,10 +1,5 @@
 import { expect, it } from 'vitest';
-import {
-  PATHS,
-  PROFILE_FIELDS,
-  type CollectionRecord,
-  type ProfileRecord,
-} from '../src/testing.ts';
+import { PATHS, PROFILE_FIELDS, type CollectionRecord, type ProfileRecord } from './test_server.ts';
 import { onEachDatabase } from './databases.ts';
 
 const PARALLEL = 20;

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { fileReport } from '../src/review/reports.ts';
-import { PATHS, type SignedUp, type TestServer } from '../src/testing.ts';
+import { PATHS, type SignedUp, type TestServer } from './test_server.ts';
 import { onEachDatabase } from './databases.ts';
 
 const ids = (ads: { id: string }[]) => ads.map((ad) => ad.id);

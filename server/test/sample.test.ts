@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { SAMPLE_ACCOUNTS, isEmpty, seedSampleContent } from '../src/seed/sample.ts';
-import { PATHS, type UserRecord } from '../src/testing.ts';
+import { PATHS, type UserRecord } from './test_server.ts';
 import { charLength } from '../src/text/text.ts';
 import { onEachDatabase } from './databases.ts';
 

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { PATHS, TestServer, type Fields, type SignedUp, type UserRecord } from '../src/testing.ts';
+import { PATHS, TestServer, type Fields, type SignedUp, type UserRecord } from './test_server.ts';
 import { onEachDatabase } from './databases.ts';
 
 const DAY = 24 * 60 * 60 * 1000;

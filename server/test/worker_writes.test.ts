@@ -5,7 +5,7 @@ import { createContext } from '../src/context/context.ts';
 import type { Store } from '../src/db/schema.ts';
 import { CLI_ACTOR } from '../src/review/audit.ts';
 import { decideAd } from '../src/review/ad_decisions.ts';
-import { AD_FIELDS, PATHS, PROFILE_FIELDS, type Envelope, type Fields } from '../src/testing.ts';
+import { AD_FIELDS, PATHS, PROFILE_FIELDS, type Envelope, type Fields } from './test_server.ts';
 import { SERVER_DATABASES, startServer, type ServerProcess } from './server_process.ts';
 
 /** Limits high enough that the load below meets none of them. */

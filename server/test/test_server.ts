@@ -6,14 +6,14 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { decideAd, type AdDecision } from './review/ad_decisions.ts';
-import { CLI_ACTOR } from './review/audit.ts';
-import { buildServer, type ServerOptions } from './app.ts';
-import { createContext, type Context } from './context/context.ts';
-import { openStore } from './db/database.ts';
-import { SCHEMA_CHANGE_LOCK } from './db/migrations.ts';
-import type { Store } from './db/schema.ts';
-import type { Envelope } from './http/envelope.ts';
+import { decideAd, type AdDecision } from '../src/review/ad_decisions.ts';
+import { CLI_ACTOR } from '../src/review/audit.ts';
+import { buildServer, type ServerOptions } from '../src/app.ts';
+import { createContext, type Context } from '../src/context/context.ts';
+import { openStore } from '../src/db/database.ts';
+import { SCHEMA_CHANGE_LOCK } from '../src/db/migrations.ts';
+import type { Store } from '../src/db/schema.ts';
+import type { Envelope } from '../src/http/envelope.ts';
 import type {
   AdListRecord,
   AdRecord,
@@ -23,8 +23,8 @@ import type {
   NetworkParamsRecord,
   ProfileRecord,
   UserRecord,
-} from './http/records.ts';
-import { APP_PACKAGE } from './seed/network_params.ts';
+} from '../src/http/records.ts';
+import { APP_PACKAGE } from '../src/seed/network_params.ts';
 
 export type {
   AdListRecord,
