@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
 import { SAMPLE_ACCOUNTS, isEmpty, seedSampleContent } from '../src/seed/sample.ts';
-import { PATHS, type UserRecord } from './test_server.ts';
+import type { UserRecord } from '../src/http/records.ts';
+import { PATHS } from './app_requests.ts';
 import { charLength } from '../src/text/text.ts';
 import { onEachDatabase } from './databases.ts';
 

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openStore } from '../src/db/database.ts';
 import type { Store } from '../src/db/schema.ts';
-import { createTestSchema, dropTestSchema } from './test_server.ts';
+import { createTestSchema, dropTestSchema } from './test_schemas.ts';
 
 const serverRoot = fileURLToPath(new URL('../', import.meta.url));
 
