@@ -7,20 +7,16 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { IonContent, IonPage } from '@ionic/react';
 import { createWebHost, type WebHost } from 'host';
-import { clipboard } from '../../../platform/clipboard';
-import { network } from '../../../platform/network';
-import { Prefs } from '../../../platform/prefs';
-import { useVarloPluginForTest as setHostPlugin } from '../../../platform/method_channel';
-import { setApiOrigin } from '../../../net/api_origin';
-import { PassportManager } from '../../../utils/passport_manager';
-import type { UserInfoEntity } from '../../../bean/user_info_entity';
-import { renderApp, settle } from '../../../test/ui';
-import { openTestPrefs, sampleUserJson } from '../../../test/session';
-import {
-  startScriptedServer,
-  type ReceivedRequest,
-  type ScriptedServer,
-} from '../../../test/scripted_server';
+import { clipboard } from '../platform/clipboard';
+import { network } from '../platform/network';
+import { Prefs } from '../platform/prefs';
+import { useVarloPluginForTest as setHostPlugin } from '../platform/method_channel';
+import { setApiOrigin } from '../net/api_origin';
+import { PassportManager } from '../utils/passport_manager';
+import type { UserInfoEntity } from '../bean/user_info_entity';
+import { renderApp, settle } from './ui';
+import { openTestPrefs, sampleUserJson } from './session';
+import { startScriptedServer, type ReceivedRequest, type ScriptedServer } from './scripted_server';
 
 export const PAGE_GREEN = 0xff00661d;
 export const APP_NAME = '岚序合作';
