@@ -148,6 +148,10 @@ export default tseslint.config(
     rules: { 'layers/no-test-support': 'error' },
   },
   {
+    files: ['server/src/db/migrations/**/*.ts'],
+    rules: { 'layers/self-contained-migration': 'error' },
+  },
+  {
     // The toolkit's own wrappers of Ionic components, typed after @ionic/react's.
     files: ['varlo/ui/ionic_inputs.ts', 'varlo/ui/ionic_views.ts'],
     rules: { 'no-restricted-imports': 'off' },

@@ -54,8 +54,43 @@ const isTestSupport = (source, path) =>
   (path !== undefined &&
     (/(^|\/)(test|e2e)(\/|$)/.test(path) || /\.test(\.[cm]?[jt]sx?)?$/.test(path)));
 
+/** The database types a migration may name: it sees the database untyped, as it was then. */
+const databaseTypes = ['server/src/db/schema.ts', 'server/src/db/migrations.ts'];
+
+const typesOnly = (node) =>
+  node.type === 'ImportDeclaration' &&
+  (node.importKind === 'type' ||
+    (node.specifiers.length > 0 && node.specifiers.every((s) => s.importKind === 'type')));
+
 export const layers = {
   rules: {
+    // A migration that has run never changes: the values it writes are literals in its file,
+    // not a module's constants, which may change after it ran.
+    'self-contained-migration': {
+      meta: {
+        type: 'problem',
+        messages: {
+          imported:
+            'A migration imports only kysely and the database types: write the values it uses ' +
+            'out in the file, as they were when it first ran.',
+        },
+      },
+      create(context) {
+        const check = (node) => {
+          const source = node.source?.value;
+          if (typeof source !== 'string' || source === 'kysely') return;
+          const path = importedPath(context.filename, source);
+          if (typesOnly(node) && databaseTypes.includes(path)) return;
+          context.report({ node, messageId: 'imported' });
+        };
+        return {
+          ImportDeclaration: check,
+          ExportNamedDeclaration: check,
+          ExportAllDeclaration: check,
+          ImportExpression: check,
+        };
+      },
+    },
     // Nothing takes code from the console package: an import whose relative path lands in the
     // top-level console/ folder is refused (the server's own src/console/ is another folder).
     'no-console-package': importRule(

@@ -41,3 +41,6 @@ export const AD_FIELDS = {
 
 /** Parameters as the app sends them; null is a key without a value. */
 export type Fields = Record<string, string | number | null>;
+
+/** The package name this app sends, whose channel parameters the migrations put in. */
+export const APP_PACKAGE = 'com.varlo.admarket';

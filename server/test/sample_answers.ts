@@ -1,6 +1,5 @@
 import type { Envelope } from '../src/http/envelope.ts';
-import { APP_PACKAGE } from '../src/seed/network_params.ts';
-import { PATHS } from './app_requests.ts';
+import { APP_PACKAGE, PATHS } from './app_requests.ts';
 import { TestServer } from './test_server.ts';
 
 /**
