@@ -5,7 +5,6 @@ import { countEvent } from '../limits/counters.ts';
 import { DAY_MS } from '../limits/limits.ts';
 import { AdState, type Ad, type Database, type DatabaseKind } from '../db/schema.ts';
 import type { AdRow } from '../http/records.ts';
-import { syncFeed } from '../review/ad_decisions.ts';
 import { addToFeed, removeFromFeed } from './feed.ts';
 import {
   joinModels,
@@ -14,6 +13,7 @@ import {
   type Part,
   type PaymentMethod,
 } from './filters.ts';
+import { syncFeed } from './public_list.ts';
 import { searchFor } from './search.ts';
 import { inTransaction } from '../db/transactions.ts';
 

@@ -6,7 +6,8 @@
  */
 import type { Context } from '../context/context.ts';
 import { AdState } from '../db/schema.ts';
-import { listedColumns, syncFeeds, type DecisionOutcome } from './ad_decisions.ts';
+import { listedColumns, syncFeeds } from '../ads/public_list.ts';
+import type { DecisionOutcome } from './ad_decisions.ts';
 import { recordDecision, type Actor } from './audit.ts';
 import { inTransaction } from '../db/transactions.ts';
 
