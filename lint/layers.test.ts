@@ -9,6 +9,7 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
+import { importCycles } from './import_cycles.js';
 import { layers } from './layers.js';
 
 const repoRoot = fileURLToPath(new URL('../', import.meta.url));
@@ -68,4 +69,9 @@ it('has a fixture for every rule of its own', () => {
   const covered = new Set(all.map((fixture) => fixture.rule));
   const missing = Object.keys(layers.rules).filter((rule) => !covered.has(`layers/${rule}`));
   expect(missing).toEqual([]);
+});
+
+it('finds import cycles, leaving out type-only and dynamic imports', async () => {
+  const { cycles } = await importCycles(repoRoot, ['lint/cycle_fixtures']);
+  expect(cycles).toEqual([['lint/cycle_fixtures/ping.ts', 'lint/cycle_fixtures/pong.ts']]);
 });
