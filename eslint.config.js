@@ -151,6 +151,41 @@ export default tseslint.config(
     files: ['server/src/db/migrations/**/*.ts'],
     rules: { 'layers/self-contained-migration': 'error' },
   },
+  // The server's layers: routes call modules, modules use the database, db/ stands under them.
+  {
+    files: ['server/src/routes/**/*.ts'],
+    rules: { 'layers/route-runs-no-sql': 'error' },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/routes/**'],
+    rules: { 'layers/module-imports-no-route': 'error' },
+  },
+  {
+    files: ['server/src/db/**/*.ts'],
+    rules: { 'layers/db-imports-no-module': 'error' },
+  },
+  // The client's packages: the app and the framework reach the web host through the channel and
+  // the server over HTTP; the web host knows the framework's channel only. Tests may cross.
+  {
+    files: ['varlo/**/*.{ts,tsx}'],
+    ignores: ['**/test/**', '**/*.test.*'],
+    rules: { 'layers/no-host-in-varlo': 'error' },
+  },
+  {
+    files: ['host/**/*.{ts,tsx}'],
+    rules: { 'layers/no-app-in-host': 'error' },
+  },
+  {
+    files: ['{app,varlo,host}/**/*.{ts,tsx}'],
+    ignores: ['**/test/**', '**/*.test.*'],
+    rules: { 'layers/no-server-in-client': 'error' },
+  },
+  {
+    files: ['{app,varlo,host,console}/**/*.{ts,tsx}'],
+    ignores: ['varlo/platform/**', '**/test/**', '**/*.test.*'],
+    rules: { 'layers/overlay-controllers-in-seam': 'error' },
+  },
   {
     // The toolkit's own wrappers of Ionic components, typed after @ionic/react's.
     files: ['varlo/ui/ionic_inputs.ts', 'varlo/ui/ionic_views.ts'],

@@ -60,8 +60,11 @@ describe('the lint reports each fixture with its rule', () => {
     const [result] = await eslint.lintText(fixture.text, {
       filePath: join(repoRoot, fixture.path),
     });
-    const reported = result.messages.map((m) => `${m.ruleId}: ${m.message}`);
-    expect(reported).toContainEqual(expect.stringContaining(`${fixture.rule}: ${fixture.message}`));
+    const reported = result.messages.map(({ ruleId, message }) => ({ ruleId, message }));
+    expect(reported).toContainEqual({
+      ruleId: fixture.rule,
+      message: expect.stringContaining(fixture.message),
+    });
   });
 });
 
