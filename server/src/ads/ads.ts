@@ -2,7 +2,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Context } from '../context/context.ts';
 import { countEvent } from '../limits/counters.ts';
-import { DAY_MS } from '../limits/limits.ts';
+import { DAY_MS } from '../time/time.ts';
 import { AdState, type Ad, type Database, type DatabaseKind } from '../db/schema.ts';
 import type { AdRow } from '../http/records.ts';
 import { addToFeed, removeFromFeed } from './feed.ts';

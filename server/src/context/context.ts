@@ -7,6 +7,7 @@ import {
   type AccountLimits,
   type ConsoleLimits,
 } from '../limits/limits.ts';
+import { DAY_MS } from '../time/time.ts';
 
 /** What every route module gets from the plugin. */
 export interface Context {
@@ -51,7 +52,7 @@ export function createContext(store: Store, options: ContextOptions = {}): Conte
     search,
     now: options.now ?? Date.now,
     findPwdEnabled: options.findPwdEnabled ?? true,
-    tokenLifetimeMs: (options.tokenLifetimeDays ?? 30) * 24 * 60 * 60 * 1000,
+    tokenLifetimeMs: (options.tokenLifetimeDays ?? 30) * DAY_MS,
     passwordCost: options.passwordCost ?? 16384,
     publicOrigin: options.publicOrigin ?? '',
     commonKeywordMatches: options.commonKeywordMatches ?? search.commonMatches,

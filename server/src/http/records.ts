@@ -10,6 +10,7 @@ import {
   type Profile,
   type User,
 } from '../db/schema.ts';
+import { DAY_MS } from '../time/time.ts';
 
 export interface ProfileRecord {
   id: string;
@@ -88,7 +89,6 @@ export type NetworkParamsRecord = { id: string } & Record<NetworkParamKey, strin
 // The marketplace keeps China Standard Time, which has no daylight saving.
 const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
 
-const DAY_MS = 24 * 60 * 60 * 1000;
 /** "2024-05-01" by day since the epoch: a list answer carries forty times, of a few days. */
 const dayTexts = new Map<number, string>();
 const twoDigits = (n: number) => (n < 10 ? `0${n}` : String(n));

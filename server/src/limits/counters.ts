@@ -41,17 +41,6 @@ export async function countEvent(
   return { n: Number(row.n), resetAt: Number(row.reset_at) };
 }
 
-/** The events of `key` in its current window, without counting one. */
-export async function eventCount(db: Kysely<Database>, key: string, now: number): Promise<Count> {
-  const row = await db
-    .selectFrom('counters')
-    .select(['n', 'reset_at'])
-    .where('key', '=', key)
-    .where('reset_at', '>', now)
-    .executeTakeFirst();
-  return row ? { n: Number(row.n), resetAt: Number(row.reset_at) } : { n: 0, resetAt: now };
-}
-
 export async function clearCount(db: Kysely<Database>, key: string): Promise<void> {
   await db.deleteFrom('counters').where('key', '=', key).execute();
 }

@@ -83,8 +83,6 @@ export const DEFAULT_ACCOUNT_LIMITS: AccountLimits = {
   reportsPerDay: 20,
 };
 
-export const DAY_MS = 24 * 60 * 60 * 1000;
-
 /** Failed sign-ins to the operator's console, counted in `lockMs` windows (console/operators.ts). */
 export interface ConsoleLimits {
   /** Failed sign-ins per operator name, whatever the address. */

@@ -14,7 +14,7 @@ import { consoleAdsByIds, type ConsoleAd } from './console_ads.ts';
 import { CONSOLE_PAGE_SIZE, countOf, offsetOf, pageOf, type Page } from './pages.ts';
 import { reportView, type AdReport } from './views.ts';
 import { inTransaction } from '../db/transactions.ts';
-import { DAY_MS } from '../limits/limits.ts';
+import { DAY_MS } from '../time/time.ts';
 
 export interface NewReport {
   adId: number;

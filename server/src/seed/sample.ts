@@ -16,6 +16,7 @@ import {
 import type { Context } from '../context/context.ts';
 import { AdState } from '../db/schema.ts';
 import { inTransaction } from '../db/transactions.ts';
+import { DAY_MS } from '../time/time.ts';
 import { pick, seededRandom, type Random } from './random.ts';
 import { clip, SEED_VOCABULARY } from './vocabulary.ts';
 
@@ -222,13 +223,12 @@ export async function isEmpty(ctx: Context): Promise<boolean> {
 export async function seedSampleContent(ctx: Context, options: SampleOptions): Promise<void> {
   const next = seededRandom(20240501);
   const now = ctx.now();
-  const day = 24 * 60 * 60 * 1000;
   const passwordHash = await hashPassword(options.password, ctx.passwordCost);
 
   await inTransaction(ctx.db, async (trx) => {
     const uids: number[] = [];
     for (const [i, publisher] of PUBLISHERS.entries()) {
-      const created = now - (120 - i) * day;
+      const created = now - (120 - i) * DAY_MS;
       const user = await trx
         .insertInto('users')
         .values({
@@ -249,8 +249,8 @@ export async function seedSampleContent(ctx: Context, options: SampleOptions): P
             uid: user.id,
             ...publisher.profile,
             email: publisher.email,
-            create_time: created + day,
-            update_time: created + day,
+            create_time: created + DAY_MS,
+            update_time: created + DAY_MS,
           })
           .execute();
         uids.push(user.id);
@@ -260,7 +260,7 @@ export async function seedSampleContent(ctx: Context, options: SampleOptions): P
     const count = options.ads ?? 320;
     const ads = Array.from({ length: count }, (_, i) => {
       // Oldest first, so that ids grow with time as they do for real ads.
-      const time = now - Math.round(((count - i) / count) * 90 * day + next() * 3_600_000);
+      const time = now - Math.round(((count - i) / count) * 90 * DAY_MS + next() * 3_600_000);
       const uid = uids[Math.floor(next() * uids.length)]!;
       const underReview = i >= count - 40 && next() < 0.4;
       return {
