@@ -2,43 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
-import { dirname, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-const consolePackage = fileURLToPath(new URL('./console/', import.meta.url));
-
-/**
- * Nothing takes code from the console package: an import whose relative path lands in the
- * top-level console/ folder is refused (the server's own src/console/ is another folder; a bare
- * "console" is Node's module).
- */
-const layers = {
-  rules: {
-    'no-console-package': {
-      meta: {
-        type: 'problem',
-        messages: {
-          imported: 'Nothing imports the console: it talks to the server over HTTP only.',
-        },
-      },
-      create(context) {
-        const check = (node) => {
-          const path = node.source?.value;
-          if (typeof path !== 'string' || !path.startsWith('.')) return;
-          if (`${resolve(dirname(context.filename), path)}${sep}`.startsWith(consolePackage)) {
-            context.report({ node, messageId: 'imported' });
-          }
-        };
-        return {
-          ImportDeclaration: check,
-          ExportNamedDeclaration: check,
-          ExportAllDeclaration: check,
-          ImportExpression: check,
-        };
-      },
-    },
-  },
-};
+import { layers } from './lint/layers.js';
 
 export default tseslint.config(
   {
@@ -48,6 +12,8 @@ export default tseslint.config(
       'data/**',
       'test-results/**',
       'playwright-report/**',
+      // Files that break a boundary on purpose, linted one by one by lint/layers.test.ts.
+      'lint/fixtures/**',
     ],
   },
   js.configs.recommended,
@@ -167,9 +133,58 @@ export default tseslint.config(
   },
   {
     files: ['**/*.{js,mjs,ts,tsx}'],
-    ignores: ['console/**'],
     plugins: { layers },
+  },
+  {
+    files: ['**/*.{js,mjs,ts,tsx}'],
+    ignores: ['console/**'],
     rules: { 'layers/no-console-package': 'error' },
+  },
+  {
+    // What ships: the server's source and the client packages, outside their tests. The
+    // benchmarks and the browser tests are tools of their own and may take test support.
+    files: ['{server/src,app,varlo,host,console}/**/*.{js,mjs,ts,tsx}'],
+    ignores: ['**/test/**', '**/*.test.*'],
+    rules: { 'layers/no-test-support': 'error' },
+  },
+  {
+    files: ['server/src/db/migrations/**/*.ts'],
+    rules: { 'layers/self-contained-migration': 'error' },
+  },
+  // The server's layers: routes call modules, modules use the database, db/ stands under them.
+  {
+    files: ['server/src/routes/**/*.ts'],
+    rules: { 'layers/route-runs-no-sql': 'error' },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/routes/**'],
+    rules: { 'layers/module-imports-no-route': 'error' },
+  },
+  {
+    files: ['server/src/db/**/*.ts'],
+    rules: { 'layers/db-imports-no-module': 'error' },
+  },
+  // The client's packages: the app and the framework reach the web host through the channel and
+  // the server over HTTP; the web host knows the framework's channel only. Tests may cross.
+  {
+    files: ['varlo/**/*.{ts,tsx}'],
+    ignores: ['**/test/**', '**/*.test.*'],
+    rules: { 'layers/no-host-in-varlo': 'error' },
+  },
+  {
+    files: ['host/**/*.{ts,tsx}'],
+    rules: { 'layers/no-app-in-host': 'error' },
+  },
+  {
+    files: ['{app,varlo,host}/**/*.{ts,tsx}'],
+    ignores: ['**/test/**', '**/*.test.*'],
+    rules: { 'layers/no-server-in-client': 'error' },
+  },
+  {
+    files: ['{app,varlo,host,console}/**/*.{ts,tsx}'],
+    ignores: ['varlo/platform/**', '**/test/**', '**/*.test.*'],
+    rules: { 'layers/overlay-controllers-in-seam': 'error' },
   },
   {
     // The toolkit's own wrappers of Ionic components, typed after @ionic/react's.

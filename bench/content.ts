@@ -16,22 +16,17 @@ import {
   type PaymentMethod,
 } from '../server/src/ads/filters.ts';
 import { AdState } from '../server/src/db/schema.ts';
+import { pick, type Random } from '../server/src/seed/random.ts';
+import {
+  ACCOUNT_CHANNELS,
+  BUDGETS,
+  clip,
+  SCALES,
+  VERTICALS,
+  VOLUME_CHANNELS,
+} from '../server/src/seed/vocabulary.ts';
 
-export type Random = () => number;
-
-/** A seeded random sequence in [0, 1). */
-export function seededRandom(seed: number): Random {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const pick = <T>(next: Random, list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
+export { seededRandom, type Random } from '../server/src/seed/random.ts';
 
 /** Picks from a list whose earlier entries are more likely (weight 1/(rank+1)^s). */
 function zipf<T>(list: readonly T[], s: number): (next: Random) => T {
@@ -51,51 +46,6 @@ function zipf<T>(list: readonly T[], s: number): (next: Random) => T {
   };
 }
 
-const ACCOUNT_CHANNELS = [
-  '抖音',
-  '快手',
-  '微信公众号',
-  '小红书',
-  'B站',
-  '微博',
-  '视频号',
-  '今日头条',
-  '知乎',
-  '西瓜视频',
-  '百家号',
-  '企业微信',
-];
-const VOLUME_CHANNELS = [
-  '应用商店',
-  '短信',
-  '社群',
-  '直播间',
-  '信息流',
-  '地推',
-  '电梯屏',
-  '线下门店',
-  'WiFi连接页',
-  '浏览器导航',
-];
-/** Lines of business, each with the audiences it usually wants. */
-const VERTICALS: [string, string[]][] = [
-  ['手游', ['18-24岁学生', '男性玩家', '二次元用户']],
-  ['电商', ['宝妈', '一二线白领', '下沉市场用户']],
-  ['在线教育', ['宝妈', '大学生', '职场新人']],
-  ['本地生活', ['同城用户', '一二线白领']],
-  ['工具类App', ['安卓用户', '中老年用户']],
-  ['短剧', ['下沉市场用户', '中老年用户', '女性用户']],
-  ['小说阅读', ['男性用户', '女性用户', '中老年用户']],
-  ['健康', ['中老年用户', '宝妈']],
-  ['旅游出行', ['一二线白领', '大学生']],
-  ['二手车', ['男性用户', '三四线城市用户']],
-  ['美妆', ['女性用户', '18-24岁学生']],
-  ['家居', ['新婚家庭', '一二线白领']],
-  ['招聘', ['蓝领求职者', '应届毕业生']],
-  ['母婴', ['宝妈', '新婚家庭']],
-  ['宠物', ['年轻女性', '一二线白领']],
-  ['餐饮加盟', ['创业人群', '三四线城市用户']],
-];
 /** Big cities first: a few small towns at the end turn up in only a few hundred ads. */
 const CITIES = [
   '北京',
@@ -218,14 +168,7 @@ const BRANDS = BRAND_HEADS.flatMap((head, i) =>
   .map((brand) => brand.name);
 const pickBrand = zipf(BRANDS, 1.1);
 
-const SCALES = ['5万', '10万', '30万', '50万', '100万', '200万', '500万'];
-const BUDGETS = ['5千', '1万', '2万', '5万', '10万', '30万', '50万'];
 const PRICES = ['0.3', '0.8', '1.5', '2', '3.5', '5', '8', '12', '20'];
-
-function clip(text: string): string {
-  const chars = [...text];
-  return chars.length <= 50 ? text : chars.slice(0, 50).join('');
-}
 
 export interface AdContent {
   part: Part;

@@ -15,7 +15,7 @@ import {
   PAGE_SIZE,
   type ListResult,
 } from '../server/src/ads/listing.ts';
-import type { Context } from '../server/src/context.ts';
+import type { Context } from '../server/src/context/context.ts';
 import { AdState } from '../server/src/db/schema.ts';
 
 function likeKeyword(keyword: string): RawBuilder<SqlBool> {

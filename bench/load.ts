@@ -17,7 +17,7 @@ import {
   PAYMENT_METHODS,
   type AdFilter,
 } from '../server/src/ads/filters.ts';
-import { createContext } from '../server/src/context.ts';
+import { createContext } from '../server/src/context/context.ts';
 import { AdState, type Store } from '../server/src/db/schema.ts';
 import { adContent, adState, profileContent, seededRandom, userContent } from './content.ts';
 

@@ -19,7 +19,7 @@ import { parseArgs } from 'node:util';
 import pg from 'pg';
 import { sql } from 'kysely';
 import { listAds, type ListResult } from '../server/src/ads/listing.ts';
-import { createContext, type Context } from '../server/src/context.ts';
+import { createContext, type Context } from '../server/src/context/context.ts';
 import { openStore } from '../server/src/db/database.ts';
 import type { Store } from '../server/src/db/schema.ts';
 import {

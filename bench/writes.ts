@@ -7,9 +7,9 @@
  */
 import { issueToken } from '../server/src/accounts/sessions.ts';
 import { REPORT_REASONS } from '../server/src/ads/reporting.ts';
-import { createContext } from '../server/src/context.ts';
+import { createContext } from '../server/src/context/context.ts';
 import { AdState, type Store } from '../server/src/db/schema.ts';
-import { PATHS } from '../server/src/testing.ts';
+import { PATHS } from '../server/test/app_requests.ts';
 import { adContent, seededRandom, type Random } from './content.ts';
 import { startServer, varyingLoadTest, type MadeRequest } from './http.ts';
 import { loadSyntheticData, type Sizes } from './load.ts';

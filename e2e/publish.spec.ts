@@ -39,7 +39,7 @@ async function pullDown(page: Page): Promise<void> {
 /** The operator's moderation command, on the database of the browser tests' server. */
 function moderate(baseURL: string, ...args: string[]): string {
   const port = new URL(baseURL).port;
-  return execFileSync('npx', ['tsx', 'server/src/moderate.ts', ...args], {
+  return execFileSync('npx', ['tsx', 'server/src/cli/moderate.ts', ...args], {
     encoding: 'utf8',
     env: { ...process.env, DATA_DIR: join(tmpdir(), `admarket-e2e-${port}`), DATABASE_URL: '' },
   });

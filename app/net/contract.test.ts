@@ -6,7 +6,7 @@
  */
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { TestServer, type SignedUp } from '../../server/src/testing';
+import { TestServer, type SignedUp } from '../../server/test/test_server';
 import {
   isFieldSet,
   type JsonRecord,

@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { createContext } from '../../server/src/context.ts';
+import { createContext } from '../../server/src/context/context.ts';
 import { openStore } from '../../server/src/db/database.ts';
 import { seedSampleContent } from '../../server/src/seed/sample.ts';
 import { startServer } from '../http.ts';

@@ -16,20 +16,20 @@ import {
   DEFAULT_CONNECTION_LIMITS,
   timeoutOptions,
   type ConnectionLimits,
-} from './connections.ts';
+} from './http/connections.ts';
 import { consoleApi, CONSOLE_API_PREFIX } from './console/api.ts';
-import { createContext, type ContextOptions } from './context.ts';
+import { createContext, type ContextOptions } from './context/context.ts';
 import type { Store } from './db/schema.ts';
-import { Code, Refusal, refuse } from './envelope.ts';
-import { securityHeaders } from './headers.ts';
+import { Code, Refusal, refuse } from './http/envelope.ts';
+import { securityHeaders } from './http/headers.ts';
 import {
   answerClientError,
   answerFrameworkError,
   MALFORMED,
   refuseWithoutHost,
-} from './framework_errors.ts';
-import { inputValidator, refusalOf, type Api } from './input.ts';
-import { databaseRateLimitStore, DEFAULT_RATE_LIMITS, type RateLimits } from './limits.ts';
+} from './http/framework_errors.ts';
+import { inputValidator, refusalOf, type Api } from './http/input.ts';
+import { databaseRateLimitStore, DEFAULT_RATE_LIMITS, type RateLimits } from './limits/limits.ts';
 import collection from './routes/collection.ts';
 import deleteAd from './routes/delete_ad.ts';
 import editAd from './routes/edit_ad.ts';
@@ -66,7 +66,7 @@ export const marketplace: FastifyPluginAsync<MarketplaceOptions> = async (app, o
     options.rateLimits === false ? false : { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
 
   app.setErrorHandler((caught, request, reply) => {
-    // Input that fails its route's schema is refused in the app's words (input.ts).
+    // Input that fails its route's schema is refused in the app's words (http/input.ts).
     const validation = (caught as FastifyError).validation;
     const error = validation ? refusalOf(validation) : caught;
     if (error instanceof Refusal) return reply.code(200).send(refuse(error.code, error.message));
@@ -94,7 +94,7 @@ export const marketplace: FastifyPluginAsync<MarketplaceOptions> = async (app, o
     });
   }
 
-  // Every route declares its input (input.ts); a POST without a body has only empty fields.
+  // Every route declares its input (http/input.ts); a POST without a body has only empty fields.
   app.setValidatorCompiler(inputValidator());
   app.addHook('preValidation', async (request) => {
     if (request.method === 'POST' && request.body == null) request.body = {};
@@ -202,7 +202,7 @@ export interface ServerOptions extends MarketplaceOptions {
   /** Where log lines go; standard output by default. */
   logStream?: { write(line: string): void };
   trustProxy?: boolean;
-  /** Time limits and the cap on connections per address (connections.ts). */
+  /** Time limits and the cap on connections per address (http/connections.ts). */
   connectionLimits?: Partial<ConnectionLimits>;
 }
 

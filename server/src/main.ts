@@ -1,11 +1,11 @@
 import cluster, { type Worker } from 'node:cluster';
 import { sql } from 'kysely';
 import { buildServer } from './app.ts';
-import { createContext } from './context.ts';
+import { createContext } from './context/context.ts';
 import type { Store } from './db/schema.ts';
 import { isEmpty, seedSampleContent } from './seed/sample.ts';
-import { readSettings, SettingError, type Settings } from './settings.ts';
-import { describeStore, storeFromSettings } from './store_from_settings.ts';
+import { readSettings, SettingError, type Settings } from './settings/settings.ts';
+import { describeStore, storeFromSettings } from './settings/store_from_settings.ts';
 
 /** A crashed worker's replacement starts after this delay... */
 const RESTART_FIRST_MS = 1000;

@@ -1,6 +1,8 @@
 import { sql } from 'kysely';
 import { expect, it } from 'vitest';
-import { PATHS, type TestServer, type UserRecord } from '../src/testing.ts';
+import type { UserRecord } from '../src/http/records.ts';
+import { PATHS } from './app_requests.ts';
+import type { TestServer } from './test_server.ts';
 import { onEachDatabase } from './databases.ts';
 
 const USER_KEYS = [

@@ -1,7 +1,8 @@
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ConnectionLimits } from '../src/connections.ts';
-import { PATHS, TestServer } from '../src/testing.ts';
+import type { ConnectionLimits } from '../src/http/connections.ts';
+import { PATHS } from './app_requests.ts';
+import { TestServer } from './test_server.ts';
 
 const ENVELOPE = '{"code":400,"msg":"请求格式有误"}';
 

@@ -5,7 +5,7 @@ import type { InjectOptions } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { setOperatorDisabled, resetOperatorPassword } from '../src/console/operators.ts';
 import { CLI_ACTOR } from '../src/review/audit.ts';
-import { TestServer } from '../src/testing.ts';
+import { TestServer } from './test_server.ts';
 import { ConsoleClient, newOperator, OPERATOR_PASSWORD, OWN_ORIGIN } from './console_client.ts';
 import { onEachDatabase } from './databases.ts';
 

@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { addOperator } from '../src/console/operators.ts';
 import { CLI_ACTOR } from '../src/review/audit.ts';
-import type { TestServer } from '../src/testing.ts';
+import type { TestServer } from './test_server.ts';
 
 /** The origin of `app.inject`'s requests (Host: localhost:80). */
 export const OWN_ORIGIN = 'http://localhost';

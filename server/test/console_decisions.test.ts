@@ -2,7 +2,8 @@ import { expect, it } from 'vitest';
 import type { ConsoleAd } from '../src/review/console_ads.ts';
 import type { Page } from '../src/review/pages.ts';
 import { fileReport } from '../src/review/reports.ts';
-import { PATHS, type SignedUp, type TestServer } from '../src/testing.ts';
+import { PATHS } from './app_requests.ts';
+import type { SignedUp, TestServer } from './test_server.ts';
 import { ConsoleClient, type ConsoleAnswer } from './console_client.ts';
 import { onEachDatabase } from './databases.ts';
 

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { collectSampleAnswers } from '../src/testing.ts';
+import { collectSampleAnswers } from './sample_answers.ts';
 
 // The app's contract test decodes these answers with its own converters; here we only check
 // that each one is what its name says.

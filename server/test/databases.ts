@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe } from 'vitest';
-import { TestServer, type TestServerOptions } from '../src/testing.ts';
+import { TestServer, type TestServerOptions } from './test_server.ts';
 
 /**
  * The route tests run once on SQLite and once on PostgreSQL. TEST_DATABASE_URL names a

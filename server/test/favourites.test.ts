@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest';
-import { PATHS, type CollectionRecord } from '../src/testing.ts';
+import type { CollectionRecord } from '../src/http/records.ts';
+import { PATHS } from './app_requests.ts';
 import { onEachDatabase } from './databases.ts';
 
 onEachDatabase('favourites', (server) => {

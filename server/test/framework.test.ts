@@ -5,7 +5,9 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NETWORK_PARAM_KEYS } from '../src/db/schema.ts';
-import { PATHS, TestServer, type NetworkParamsRecord } from '../src/testing.ts';
+import type { NetworkParamsRecord } from '../src/http/records.ts';
+import { PATHS } from './app_requests.ts';
+import { TestServer } from './test_server.ts';
 import { onEachDatabase } from './databases.ts';
 
 onEachDatabase('network parameters', (server) => {

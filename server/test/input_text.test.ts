@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { AD_FIELDS, PATHS, PROFILE_FIELDS, type Fields } from '../src/testing.ts';
+import { AD_FIELDS, PATHS, PROFILE_FIELDS, type Fields } from './app_requests.ts';
 import { onEachDatabase } from './databases.ts';
 
 const NUL = '\u0000';

@@ -2,7 +2,9 @@ import { expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { insertAds } from '../src/ads/ads.ts';
 import { filterKey, type AdFilter } from '../src/ads/filters.ts';
-import { PATHS, type AdRecord, type TestServer } from '../src/testing.ts';
+import type { AdRecord } from '../src/http/records.ts';
+import { PATHS } from './app_requests.ts';
+import type { TestServer } from './test_server.ts';
 import { onEachDatabase } from './databases.ts';
 
 const ids = (ads: AdRecord[] | undefined) => ads!.map((ad) => ad.id);

@@ -1,24 +1,41 @@
-import { randomBytes } from 'node:crypto';
 import { Migrator, type Kysely } from 'kysely';
-import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { insertAds } from '../src/ads/ads.ts';
 import { listAds } from '../src/ads/listing.ts';
-import { createContext } from '../src/context.ts';
+import { createContext } from '../src/context/context.ts';
 import { openPostgres, openSqlite } from '../src/db/database.ts';
 import { migrateToLatest, migrationsFor, withSchemaChangeLock } from '../src/db/migrations.ts';
 import type { Store } from '../src/db/schema.ts';
+import { describeSchema } from './schema_description.ts';
+import { createTestSchema, dropTestSchema } from './test_schemas.ts';
 
 const postgresUrl = process.env.TEST_DATABASE_URL ?? '';
 
-async function freshStore(kind: 'sqlite' | 'postgres'): Promise<Store> {
-  if (kind === 'sqlite') return openSqlite(':memory:');
-  const schema = `test_${randomBytes(6).toString('hex')}`;
-  const client = new pg.Client({ connectionString: postgresUrl });
-  await client.connect();
-  await client.query(`create schema ${schema}`);
-  await client.end();
-  return openPostgres(postgresUrl, schema, 2);
+/** Runs `work` on a new database without tables: SQLite in memory, or a PostgreSQL schema. */
+async function onEmptyDatabase<T>(
+  kind: 'sqlite' | 'postgres',
+  work: (store: Store) => Promise<T>,
+): Promise<T> {
+  const schema = kind === 'postgres' ? await createTestSchema(postgresUrl) : undefined;
+  const store = schema ? openPostgres(postgresUrl, schema, 2) : openSqlite(':memory:');
+  try {
+    return await work(store);
+  } finally {
+    await store.close();
+    if (schema) await dropTestSchema(postgresUrl, schema);
+  }
+}
+
+/** Runs the migrations up to and including `name`, as an older server would have left them. */
+async function migrateTo(store: Store, name: string): Promise<void> {
+  const { error } = await withSchemaChangeLock(store, (db) =>
+    new Migrator({
+      db,
+      provider: { getMigrations: async () => migrationsFor(store.kind) },
+      ...(store.schema ? { migrationTableSchema: store.schema } : {}),
+    }).migrateTo(name),
+  );
+  expect(error).toBeUndefined();
 }
 
 describe.each([
@@ -27,17 +44,9 @@ describe.each([
 ])('migrations [$kind]', ({ kind, skip }) => {
   it.skipIf(skip)(
     'keeps the ads and favourites of a database made before the search keys',
-    async () => {
-      const store = await freshStore(kind);
-      try {
-        const migrated = await withSchemaChangeLock(store, (db) =>
-          new Migrator({
-            db,
-            provider: { getMigrations: async () => migrationsFor(kind) },
-            ...(store.schema ? { migrationTableSchema: store.schema } : {}),
-          }).migrateTo('003_app_network_params'),
-        );
-        expect(migrated.error).toBeUndefined();
+    () =>
+      onEmptyDatabase(kind, async (store) => {
+        await migrateTo(store, '003_app_network_params');
         const ads = await store.db.transaction().execute((trx) =>
           insertAds(trx, kind, [
             {
@@ -85,11 +94,43 @@ describe.each([
         expect(await list({ viewer: 9, favourites: true, filter: { model: 'CPA' } })).toEqual([
           first,
         ]);
-      } finally {
-        await store.close();
-      }
-    },
+      }),
     // It waits its turn for the schema-change lock with every other test file's migrations.
     30_000,
+  );
+
+  it.skipIf(skip)(
+    'gives a new database the schema and rows of one brought up one migration at a time',
+    async () => {
+      const fresh = await onEmptyDatabase(kind, async (store) => {
+        await migrateToLatest(store);
+        return describeSchema(store);
+      });
+      const [beforeLast, upgraded] = await onEmptyDatabase(kind, async (store) => {
+        const names = Object.keys(migrationsFor(kind));
+        for (const name of names.slice(0, -1)) await migrateTo(store, name);
+        const before = await describeSchema(store);
+        await migrateTo(store, names.at(-1)!);
+        return [before, await describeSchema(store)];
+      });
+      expect(upgraded).toEqual(fresh);
+      // The description sees what a single migration changes.
+      expect(beforeLast).not.toEqual(fresh);
+      // What the comparison covers: the tables, their indexes, and the rows the migrations write.
+      expect(fresh.rows.ad_feed_counts).toHaveLength(45);
+      expect(fresh.rows.network_params).toHaveLength(1);
+      expect(fresh.objects).toContainEqual(
+        expect.objectContaining({ type: 'index', name: 'favourites_hidden' }),
+      );
+      if (kind === 'postgres') {
+        expect(fresh.objects).toContainEqual(
+          expect.objectContaining({
+            type: 'function',
+            name: expect.stringMatching(/^ad_search_keys\(/),
+          }),
+        );
+      }
+    },
+    60_000,
   );
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AdState } from '../src/db/schema.ts';
-import { moderate } from '../src/moderation.ts';
+import { moderate } from '../src/cli/moderation.ts';
 import { onEachDatabase } from './databases.ts';
 import { runCommand, SERVER_DATABASES, type FreshDatabase } from './server_process.ts';
 

@@ -1,7 +1,9 @@
 import { expect, it } from 'vitest';
 import { CLI_ACTOR } from '../src/review/audit.ts';
 import { decideUser } from '../src/review/user_decisions.ts';
-import { PATHS, type MyAdRecord, type SignedUp, type TestServer } from '../src/testing.ts';
+import type { MyAdRecord } from '../src/http/records.ts';
+import { PATHS } from './app_requests.ts';
+import type { SignedUp, TestServer } from './test_server.ts';
 import { onEachDatabase } from './databases.ts';
 
 const ids = (ads: { id: string }[]) => ads.map((ad) => ad.id);

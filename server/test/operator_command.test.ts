@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { operatorCommand } from '../src/operator_accounts.ts';
+import { operatorCommand } from '../src/cli/operator_accounts.ts';
 import { auditPage } from '../src/review/audit.ts';
 import { ConsoleClient } from './console_client.ts';
 import { onEachDatabase } from './databases.ts';

@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest';
-import { PATHS, type AdRecord, type ProfileRecord } from '../src/testing.ts';
+import type { AdRecord, ProfileRecord } from '../src/http/records.ts';
+import { PATHS } from './app_requests.ts';
 import { onEachDatabase } from './databases.ts';
 
 const PROFILE = {

@@ -1,10 +1,6 @@
 import { expect, it } from 'vitest';
-import {
-  PATHS,
-  PROFILE_FIELDS,
-  type CollectionRecord,
-  type ProfileRecord,
-} from '../src/testing.ts';
+import type { CollectionRecord, ProfileRecord } from '../src/http/records.ts';
+import { PATHS, PROFILE_FIELDS } from './app_requests.ts';
 import { onEachDatabase } from './databases.ts';
 
 const PARALLEL = 20;

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { PATHS } from '../src/testing.ts';
+import { PATHS } from './app_requests.ts';
 import { onEachDatabase } from './databases.ts';
 
 /** Every per-address limited route, each called with input it refuses (no account changes). */

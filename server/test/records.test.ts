@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { formatTime } from '../src/records.ts';
+import { formatTime } from '../src/http/records.ts';
 
 it.each([
   [0, '1970-01-01 08:00:00'],

@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest';
 import { fileReport } from '../src/review/reports.ts';
-import { PATHS, type SignedUp, type TestServer } from '../src/testing.ts';
+import { PATHS } from './app_requests.ts';
+import type { SignedUp, TestServer } from './test_server.ts';
 import { onEachDatabase } from './databases.ts';
 
 const ids = (ads: { id: string }[]) => ads.map((ad) => ad.id);

@@ -3,7 +3,8 @@ import { decideAd } from '../src/review/ad_decisions.ts';
 import { auditPage, CLI_ACTOR } from '../src/review/audit.ts';
 import { consoleAdById } from '../src/review/console_ads.ts';
 import { fileReport, reportedAds } from '../src/review/reports.ts';
-import { PATHS, type TestServer } from '../src/testing.ts';
+import { PATHS } from './app_requests.ts';
+import type { TestServer } from './test_server.ts';
 import { onEachDatabase } from './databases.ts';
 
 let titles = 0;

@@ -1,7 +1,8 @@
 import { expect, it } from 'vitest';
 import { SAMPLE_ACCOUNTS, isEmpty, seedSampleContent } from '../src/seed/sample.ts';
-import { PATHS, type UserRecord } from '../src/testing.ts';
-import { charLength } from '../src/text.ts';
+import type { UserRecord } from '../src/http/records.ts';
+import { PATHS } from './app_requests.ts';
+import { charLength } from '../src/text/text.ts';
 import { onEachDatabase } from './databases.ts';
 
 onEachDatabase('sample content', (server) => {

@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { PATHS, TestServer, type Fields, type SignedUp, type UserRecord } from '../src/testing.ts';
+import type { UserRecord } from '../src/http/records.ts';
+import { PATHS, type Fields } from './app_requests.ts';
+import { TestServer, type SignedUp } from './test_server.ts';
 import { onEachDatabase } from './databases.ts';
 
 const DAY = 24 * 60 * 60 * 1000;

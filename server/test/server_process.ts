@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openStore } from '../src/db/database.ts';
 import type { Store } from '../src/db/schema.ts';
-import { createTestSchema, dropTestSchema } from '../src/testing.ts';
+import { createTestSchema, dropTestSchema } from './test_schemas.ts';
 
 const serverRoot = fileURLToPath(new URL('../', import.meta.url));
 
@@ -158,7 +158,7 @@ export function runCommand(
   args: string[],
   env: Record<string, string>,
 ): Promise<CommandResult> {
-  const child = spawn(process.execPath, ['--import', 'tsx', `src/${command}.ts`, ...args], {
+  const child = spawn(process.execPath, ['--import', 'tsx', `src/cli/${command}.ts`, ...args], {
     cwd: serverRoot,
     env: processEnv(env),
     stdio: ['ignore', 'pipe', 'pipe'],

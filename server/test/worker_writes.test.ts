@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createContext } from '../src/context.ts';
+import { createContext } from '../src/context/context.ts';
 import type { Store } from '../src/db/schema.ts';
 import { CLI_ACTOR } from '../src/review/audit.ts';
 import { decideAd } from '../src/review/ad_decisions.ts';
-import { AD_FIELDS, PATHS, PROFILE_FIELDS, type Envelope, type Fields } from '../src/testing.ts';
+import type { Envelope } from '../src/http/envelope.ts';
+import { AD_FIELDS, PATHS, PROFILE_FIELDS, type Fields } from './app_requests.ts';
 import { SERVER_DATABASES, startServer, type ServerProcess } from './server_process.ts';
 
 /** Limits high enough that the load below meets none of them. */

@@ -2,7 +2,9 @@ import { sql } from 'kysely';
 import { expect, it } from 'vitest';
 import { AdState } from '../src/db/schema.ts';
 import { inTransaction, TRANSACTION_ATTEMPTS } from '../src/db/transactions.ts';
-import { PATHS, type CollectionRecord, type SignedUp, type TestServer } from '../src/testing.ts';
+import type { CollectionRecord } from '../src/http/records.ts';
+import { PATHS } from './app_requests.ts';
+import type { SignedUp, TestServer } from './test_server.ts';
 import { ConsoleClient } from './console_client.ts';
 import { onEachDatabase } from './databases.ts';
 

@@ -17,7 +17,7 @@ import {
   shownLoading,
   topPageTestId,
   waitForRequests,
-} from './my/passport/passport_fixture';
+} from '../test/passport_fixture';
 import { FeedBackPage } from './feedback_page';
 
 const FEEDBACK_PATH = '/app/lib/v3/feedback/feed_back.php';

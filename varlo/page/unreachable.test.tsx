@@ -25,7 +25,7 @@ import {
   requestsTo,
   shownLoading,
   typeInto,
-} from './my/passport/passport_fixture';
+} from '../test/passport_fixture';
 import { RegisterPage } from './my/passport/register';
 
 const FEEDBACK_PATH = '/app/lib/v3/feedback/feed_back.php';

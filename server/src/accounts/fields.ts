@@ -1,6 +1,6 @@
 /** The parameters of the account pages, with their limits and the app's messages. */
 import { Type } from 'typebox';
-import { lengthsFirst, notEmpty, text } from '../input.ts';
+import { lengthsFirst, notEmpty, text } from '../http/input.ts';
 
 const PASSWORD_RULE = '密码组成，6到16位（字母，数字，下划线，减号）';
 

@@ -1,9 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { Context } from '../context.ts';
+import type { Context } from '../context/context.ts';
 import type { Database } from '../db/schema.ts';
-import { Code, invalid, Refusal } from '../envelope.ts';
+import { Code, invalid, Refusal } from '../http/envelope.ts';
 
 function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');

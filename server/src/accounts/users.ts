@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
-import type { Context } from '../context.ts';
-import { clearCount, countEvent } from '../counters.ts';
+import type { Context } from '../context/context.ts';
+import { clearCount, countEvent } from '../limits/counters.ts';
 import type { Database, User } from '../db/schema.ts';
-import { Code, Refusal } from '../envelope.ts';
+import { Code, Refusal } from '../http/envelope.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { issueToken, revokeTokens } from './sessions.ts';
 import { inTransaction } from '../db/transactions.ts';

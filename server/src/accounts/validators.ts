@@ -1,5 +1,5 @@
 /** The checks the app makes on its inputs, made again here because any client can call us. */
-import { charLength } from '../text.ts';
+import { charLength } from '../text/text.ts';
 
 const NAME_OR_PASSWORD_RUN = /[a-zA-Z0-9_-]{6,16}/;
 

@@ -1,11 +1,10 @@
 /** Publishing, reviewing and deleting ads. */
 import type { Kysely, Transaction } from 'kysely';
-import type { Context } from '../context.ts';
-import { countEvent } from '../counters.ts';
-import { DAY_MS } from '../limits.ts';
+import type { Context } from '../context/context.ts';
+import { countEvent } from '../limits/counters.ts';
+import { DAY_MS } from '../time/time.ts';
 import { AdState, type Ad, type Database, type DatabaseKind } from '../db/schema.ts';
-import type { AdRow } from '../records.ts';
-import { syncFeed } from '../review/ad_decisions.ts';
+import type { AdRow } from '../http/records.ts';
 import { addToFeed, removeFromFeed } from './feed.ts';
 import {
   joinModels,
@@ -14,6 +13,7 @@ import {
   type Part,
   type PaymentMethod,
 } from './filters.ts';
+import { syncFeed } from './public_list.ts';
 import { searchFor } from './search.ts';
 import { inTransaction } from '../db/transactions.ts';
 

@@ -1,5 +1,5 @@
 /** The parameters for an ad's fixed option sets, shared by the list's filter and publishing. */
-import { type Check, notBlank, notEmpty, text } from '../input.ts';
+import { type Check, notBlank, notEmpty, text } from '../http/input.ts';
 import type { NewAd } from './ads.ts';
 import {
   COOPERATION_MODELS,

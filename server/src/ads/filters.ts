@@ -16,12 +16,6 @@ export interface AdFilter {
   model?: CooperationModel;
 }
 
-export function isPart(value: string): value is Part {
-  return (PARTS as readonly string[]).includes(value);
-}
-export function isPaymentMethod(value: string): value is PaymentMethod {
-  return (PAYMENT_METHODS as readonly string[]).includes(value);
-}
 export function isCooperationModel(value: string): value is CooperationModel {
   return (COOPERATION_MODELS as readonly string[]).includes(value);
 }

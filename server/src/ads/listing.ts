@@ -13,9 +13,9 @@
  * - favourites: the user's own favourites, counted exactly (see `favouritePage`).
  */
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
-import type { Context } from '../context.ts';
+import type { Context } from '../context/context.ts';
 import { AdState, type Profile } from '../db/schema.ts';
-import type { AdRow } from '../records.ts';
+import type { AdRow } from '../http/records.ts';
 import { filterKey, modelBit, type AdFilter } from './filters.ts';
 import type { IdQuery } from './search.ts';
 

@@ -1,6 +1,6 @@
 /** The publisher's own ads in every state, with their review outcome: "我发布的" in the app. */
-import type { Context } from '../context.ts';
-import type { ReviewOutcome } from '../records.ts';
+import type { Context } from '../context/context.ts';
+import type { ReviewOutcome } from '../http/records.ts';
 import { adsByIds, PAGE_SIZE, type ListedAd } from './listing.ts';
 
 export interface OwnAd extends ListedAd {

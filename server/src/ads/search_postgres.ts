@@ -7,9 +7,10 @@
  */
 import { CompiledQuery, sql, type Kysely, type SqlBool } from 'kysely';
 import { AdState, type Database } from '../db/schema.ts';
-import { charLength } from '../text.ts';
+import { charLength } from '../text/text.ts';
 import { filterKey } from './filters.ts';
-import { containsKeyword, filterCodes, type IdQuery, type Search } from './search.ts';
+import type { IdQuery, Search } from './search.ts';
+import { containsKeyword, filterCodes } from './search_common.ts';
 
 /** PostgreSQL's estimate of the rows a query answers, from its plan (no rows are read). */
 async function estimatedRows(db: Kysely<Database>, query: IdQuery): Promise<number> {

@@ -11,15 +11,9 @@
  */
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { charLength } from '../text.ts';
-import {
-  containsKeyword,
-  facetCodes,
-  filterCodes,
-  type IdQuery,
-  type Search,
-  type SearchableAd,
-} from './search.ts';
+import { charLength } from '../text/text.ts';
+import type { IdQuery, Search, SearchableAd } from './search.ts';
+import { containsKeyword, facetCodes, filterCodes } from './search_common.ts';
 
 export type SearchTables = {
   ad_search_tri: {

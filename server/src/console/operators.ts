@@ -6,8 +6,8 @@
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import { hashPassword, verifyPassword } from '../accounts/passwords.ts';
-import type { Context } from '../context.ts';
-import { clearCount, countEvent, uncountEvent, type Count } from '../counters.ts';
+import type { Context } from '../context/context.ts';
+import { clearCount, countEvent, uncountEvent, type Count } from '../limits/counters.ts';
 import { recordDecision, RESERVED_ACTORS, type Actor } from '../review/audit.ts';
 import { endSessions, type SignedInOperator } from './sessions.ts';
 import { inTransaction } from '../db/transactions.ts';

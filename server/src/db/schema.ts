@@ -208,7 +208,7 @@ export type NetworkParamKey = (typeof NETWORK_PARAM_KEYS)[number];
 
 export type NetworkParamsTable = { id: Generated<number> } & Record<NetworkParamKey, string>;
 
-/** Events counted per key in a window that ends at `reset_at` (counters.ts). */
+/** Events counted per key in a window that ends at `reset_at` (limits/counters.ts). */
 export interface CountersTable {
   key: string;
   n: number;

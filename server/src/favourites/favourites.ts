@@ -1,6 +1,6 @@
 /** A user's favourite ads: toggled and looked up one at a time (the list reads them in ads/). */
 import { visibleAd } from '../ads/ads.ts';
-import type { Context } from '../context.ts';
+import type { Context } from '../context/context.ts';
 import type { Favourite } from '../db/schema.ts';
 import { inTransaction } from '../db/transactions.ts';
 

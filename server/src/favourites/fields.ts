@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { idField, optionalText, uidField } from '../input.ts';
+import { idField, optionalText, uidField } from '../http/input.ts';
 
 /** The ad of a favourite call; "origin_name" names the kind of item, and ads are the only kind. */
 export const FavouriteTarget = Type.Object({

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { notEmpty, text, uidField, type Check } from '../input.ts';
+import { notEmpty, text, uidField, type Check } from '../http/input.ts';
 
 // The rows of the contact profile page, in its order, with its limits and messages.
 const row = (title: string, max: number, required: boolean, ...checks: Check[]) =>

@@ -1,5 +1,5 @@
 /** The contact profile each user shows with their ads: one per user. */
-import type { Context } from '../context.ts';
+import type { Context } from '../context/context.ts';
 import type { Profile } from '../db/schema.ts';
 import type { ProfileFields } from './fields.ts';
 

@@ -1,6 +1,6 @@
 /** The audit log: who decided what about which object, why and when. */
 import type { Kysely, Selectable } from 'kysely';
-import type { Context } from '../context.ts';
+import type { Context } from '../context/context.ts';
 import type { AuditLogTable, Database } from '../db/schema.ts';
 import { CONSOLE_PAGE_SIZE, countOf, offsetOf, pageOf, type Page } from './pages.ts';
 

@@ -6,7 +6,7 @@
 import { sql, type SqlBool } from 'kysely';
 import type { Part } from '../ads/filters.ts';
 import { MAX_KEYWORD_PAGES, PAGE_SIZE } from '../ads/listing.ts';
-import type { Context } from '../context.ts';
+import type { Context } from '../context/context.ts';
 import { AdState } from '../db/schema.ts';
 import { profileView, type ProfileView } from './views.ts';
 import { CONSOLE_PAGE_SIZE, countOf, offsetOf, pageOf, type Page } from './pages.ts';

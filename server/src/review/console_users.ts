@@ -1,7 +1,7 @@
 /** Users as the console shows them: found by name or e-mail address, and one with all of theirs. */
 import { sql, type SqlBool } from 'kysely';
 import { accountKey } from '../accounts/users.ts';
-import type { Context } from '../context.ts';
+import type { Context } from '../context/context.ts';
 import { adsOfUser, type ConsoleAd } from './console_ads.ts';
 import { CONSOLE_PAGE_SIZE, countOf, offsetOf, pageOf, type Page } from './pages.ts';
 import { profileView, reportView, type AdReport, type ProfileView } from './views.ts';

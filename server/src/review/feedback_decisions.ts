@@ -1,6 +1,6 @@
 /** The feedback reports users send, as the console lists them and marks them handled. */
 import type { Selectable } from 'kysely';
-import type { Context } from '../context.ts';
+import type { Context } from '../context/context.ts';
 import type { FeedbackTable } from '../db/schema.ts';
 import type { DecisionOutcome } from './ad_decisions.ts';
 import { recordDecision, type Actor } from './audit.ts';

@@ -5,16 +5,16 @@
  */
 import { sql } from 'kysely';
 import { publiclyVisible } from '../ads/ads.ts';
-import type { Context } from '../context.ts';
-import { countEvent } from '../counters.ts';
+import type { Context } from '../context/context.ts';
+import { countEvent } from '../limits/counters.ts';
 import { AdState } from '../db/schema.ts';
-import { listedColumns, syncFeed } from './ad_decisions.ts';
+import { listedColumns, syncFeed } from '../ads/public_list.ts';
 import { recordDecision, REPORTS_ACTOR } from './audit.ts';
 import { consoleAdsByIds, type ConsoleAd } from './console_ads.ts';
 import { CONSOLE_PAGE_SIZE, countOf, offsetOf, pageOf, type Page } from './pages.ts';
 import { reportView, type AdReport } from './views.ts';
 import { inTransaction } from '../db/transactions.ts';
-import { DAY_MS } from '../limits.ts';
+import { DAY_MS } from '../time/time.ts';
 
 export interface NewReport {
   adId: number;

@@ -4,9 +4,10 @@
  * them back. Like the ad decisions, each is one conditional update, so that of two operators
  * deciding at once the second finds it already decided.
  */
-import type { Context } from '../context.ts';
+import type { Context } from '../context/context.ts';
 import { AdState } from '../db/schema.ts';
-import { listedColumns, syncFeeds, type DecisionOutcome } from './ad_decisions.ts';
+import { listedColumns, syncFeeds } from '../ads/public_list.ts';
+import type { DecisionOutcome } from './ad_decisions.ts';
 import { recordDecision, type Actor } from './audit.ts';
 import { inTransaction } from '../db/transactions.ts';
 

@@ -1,9 +1,9 @@
 import { Type } from 'typebox';
 import { signedIn } from '../accounts/sessions.ts';
 import { deleteAd } from '../ads/ads.ts';
-import type { Context } from '../context.ts';
-import { Code, ok, Refusal } from '../envelope.ts';
-import { idField, uidField, type Api } from '../input.ts';
+import type { Context } from '../context/context.ts';
+import { Code, ok, Refusal } from '../http/envelope.ts';
+import { idField, uidField, type Api } from '../http/input.ts';
 
 const DeleteForm = Type.Object({ ...uidField, gid: idField('广告编号有误') });
 

@@ -1,10 +1,10 @@
 import { Credentials } from '../accounts/fields.ts';
 import { requireCredentials, destroyUser } from '../accounts/users.ts';
-import type { Context } from '../context.ts';
-import { ok } from '../envelope.ts';
-import type { Api } from '../input.ts';
-import { limited, type RateLimits } from '../limits.ts';
-import { userRecord } from '../records.ts';
+import type { Context } from '../context/context.ts';
+import { ok } from '../http/envelope.ts';
+import type { Api } from '../http/input.ts';
+import { limited, type RateLimits } from '../limits/limits.ts';
+import { userRecord } from '../http/records.ts';
 
 /** Removes the account after checking its password; the ads it published stay. */
 export default function destoryRoute(app: Api, ctx: Context, limits: RateLimits | false) {

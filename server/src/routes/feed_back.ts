@@ -1,9 +1,9 @@
 import { Type } from 'typebox';
-import type { Context } from '../context.ts';
-import { done } from '../envelope.ts';
-import { saveReport } from '../feedback.ts';
-import { notEmpty, text, type Api } from '../input.ts';
-import { limited, type RateLimits } from '../limits.ts';
+import type { Context } from '../context/context.ts';
+import { done } from '../http/envelope.ts';
+import { saveReport } from '../feedback/feedback.ts';
+import { notEmpty, text, type Api } from '../http/input.ts';
+import { limited, type RateLimits } from '../limits/limits.ts';
 
 const FeedbackForm = Type.Object({
   content: text(1000, '反馈内容不能超过1000个字', notEmpty('反馈内容不能为空')),

@@ -1,10 +1,10 @@
 import { NewAccount } from '../accounts/fields.ts';
 import { ACCOUNT_DISABLED, recoverAccount } from '../accounts/users.ts';
-import type { Context } from '../context.ts';
-import { Code, ok, Refusal } from '../envelope.ts';
-import type { Api } from '../input.ts';
-import { limited, type RateLimits } from '../limits.ts';
-import { userRecord } from '../records.ts';
+import type { Context } from '../context/context.ts';
+import { Code, ok, Refusal } from '../http/envelope.ts';
+import type { Api } from '../http/input.ts';
+import { limited, type RateLimits } from '../limits/limits.ts';
+import { userRecord } from '../http/records.ts';
 
 /**
  * Sets a new password for the account with this user name and e-mail address, and signs it in.

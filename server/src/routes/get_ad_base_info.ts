@@ -1,10 +1,10 @@
 import { Type } from 'typebox';
 import { signedIn } from '../accounts/sessions.ts';
-import type { Context } from '../context.ts';
-import { nothing, ok } from '../envelope.ts';
-import { uidField, type Api } from '../input.ts';
+import type { Context } from '../context/context.ts';
+import { nothing, ok } from '../http/envelope.ts';
+import { uidField, type Api } from '../http/input.ts';
 import { profileOf } from '../profiles/profiles.ts';
-import { profileRecord } from '../records.ts';
+import { profileRecord } from '../http/records.ts';
 
 export default function getAdBaseInfoRoute(app: Api, ctx: Context) {
   app.post(

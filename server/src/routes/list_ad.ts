@@ -2,10 +2,10 @@ import { parseId, requireUser, tokenUser } from '../accounts/sessions.ts';
 import { modelFilterField, partField, paymentMethodField } from '../ads/fields.ts';
 import type { AdFilter, CooperationModel, Part, PaymentMethod } from '../ads/filters.ts';
 import { listAds } from '../ads/listing.ts';
-import type { Context } from '../context.ts';
-import { ok } from '../envelope.ts';
-import { lengthsFirst, optionalText, text, type Api } from '../input.ts';
-import { adRecord, type AdListRecord } from '../records.ts';
+import type { Context } from '../context/context.ts';
+import { ok } from '../http/envelope.ts';
+import { lengthsFirst, optionalText, text, type Api } from '../http/input.ts';
+import { adRecord, type AdListRecord } from '../http/records.ts';
 
 // The three filters' lengths are checked before their values; then the rest, in order.
 const ListQuery = lengthsFirst(

@@ -1,11 +1,11 @@
 import { Credentials } from '../accounts/fields.ts';
 import { issueToken } from '../accounts/sessions.ts';
 import { requireCredentials, touchLogin } from '../accounts/users.ts';
-import type { Context } from '../context.ts';
-import { ok } from '../envelope.ts';
-import type { Api } from '../input.ts';
-import { limited, type RateLimits } from '../limits.ts';
-import { userRecord } from '../records.ts';
+import type { Context } from '../context/context.ts';
+import { ok } from '../http/envelope.ts';
+import type { Api } from '../http/input.ts';
+import { limited, type RateLimits } from '../limits/limits.ts';
+import { userRecord } from '../http/records.ts';
 
 /** Signs in by user name or e-mail address. */
 export default function loginRoute(app: Api, ctx: Context, limits: RateLimits | false) {

@@ -1,10 +1,10 @@
 import { Type } from 'typebox';
 import { signedIn } from '../accounts/sessions.ts';
 import { ownAds } from '../ads/own_ads.ts';
-import type { Context } from '../context.ts';
-import { ok } from '../envelope.ts';
-import { text, uidField, type Api } from '../input.ts';
-import { myAdRecord, type MyAdListRecord } from '../records.ts';
+import type { Context } from '../context/context.ts';
+import { ok } from '../http/envelope.ts';
+import { text, uidField, type Api } from '../http/input.ts';
+import { myAdRecord, type MyAdListRecord } from '../http/records.ts';
 
 const MyAdsQuery = Type.Object({
   ...uidField,

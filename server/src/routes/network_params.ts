@@ -1,10 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import type { Context } from '../context.ts';
-import { nothing, ok } from '../envelope.ts';
-import { text, type Api } from '../input.ts';
-import { networkParamsOf } from '../network_params.ts';
-import { networkParamsRecord } from '../records.ts';
+import type { Context } from '../context/context.ts';
+import { nothing, ok } from '../http/envelope.ts';
+import { text, type Api } from '../http/input.ts';
+import { networkParamsOf } from '../network_params/network_params.ts';
+import { networkParamsRecord } from '../http/records.ts';
 
 const PackageQuery = Type.Object({ package_name: text(200), market_type: text(50) });
 

@@ -2,11 +2,11 @@ import { Type } from 'typebox';
 import { signedIn } from '../accounts/sessions.ts';
 import { publishAd } from '../ads/ads.ts';
 import { adFormFields, adOfForm } from '../ads/fields.ts';
-import type { Context } from '../context.ts';
-import { Code, invalid, ok, Refusal } from '../envelope.ts';
-import { uidField, type Api } from '../input.ts';
+import type { Context } from '../context/context.ts';
+import { Code, invalid, ok, Refusal } from '../http/envelope.ts';
+import { uidField, type Api } from '../http/input.ts';
 import { profileOf } from '../profiles/profiles.ts';
-import { adRecord } from '../records.ts';
+import { adRecord } from '../http/records.ts';
 
 const AdForm = Type.Object({ ...uidField, ...adFormFields });
 

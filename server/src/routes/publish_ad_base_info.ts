@@ -1,10 +1,10 @@
 import { signedIn } from '../accounts/sessions.ts';
-import type { Context } from '../context.ts';
-import { ok } from '../envelope.ts';
-import type { Api } from '../input.ts';
+import type { Context } from '../context/context.ts';
+import { ok } from '../http/envelope.ts';
+import type { Api } from '../http/input.ts';
 import { ProfileForm } from '../profiles/fields.ts';
 import { saveProfile } from '../profiles/profiles.ts';
-import { profileRecord } from '../records.ts';
+import { profileRecord } from '../http/records.ts';
 
 /** Creates or replaces the user's contact profile. */
 export default function publishAdBaseInfoRoute(app: Api, ctx: Context) {

@@ -1,10 +1,10 @@
 import { signedIn } from '../accounts/sessions.ts';
-import type { Context } from '../context.ts';
-import { Code, ok, Refusal } from '../envelope.ts';
+import type { Context } from '../context/context.ts';
+import { Code, ok, Refusal } from '../http/envelope.ts';
 import { favouriteState } from '../favourites/favourites.ts';
 import { FavouriteTarget } from '../favourites/fields.ts';
-import type { Api } from '../input.ts';
-import type { CollectionRecord } from '../records.ts';
+import type { Api } from '../http/input.ts';
+import type { CollectionRecord } from '../http/records.ts';
 
 export default function queryCollectionRoute(app: Api, ctx: Context) {
   app.get(

@@ -1,11 +1,11 @@
 import { NewAccount } from '../accounts/fields.ts';
 import { issueToken } from '../accounts/sessions.ts';
 import { createUser } from '../accounts/users.ts';
-import type { Context } from '../context.ts';
-import { Code, ok, Refusal } from '../envelope.ts';
-import type { Api } from '../input.ts';
-import { limited, type RateLimits } from '../limits.ts';
-import { userRecord } from '../records.ts';
+import type { Context } from '../context/context.ts';
+import { Code, ok, Refusal } from '../http/envelope.ts';
+import type { Api } from '../http/input.ts';
+import { limited, type RateLimits } from '../limits/limits.ts';
+import { userRecord } from '../http/records.ts';
 
 /** Creates an account and signs it in. */
 export default function registerRoute(app: Api, ctx: Context, limits: RateLimits | false) {

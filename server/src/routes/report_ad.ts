@@ -1,9 +1,9 @@
 import { Type } from 'typebox';
 import { signedIn } from '../accounts/sessions.ts';
 import { REPORT_REASONS, REPORT_WORDS_MAX } from '../ads/reporting.ts';
-import type { Context } from '../context.ts';
-import { Code, done, invalid, Refusal } from '../envelope.ts';
-import { idField, notEmpty, text, uidField, type Api } from '../input.ts';
+import type { Context } from '../context/context.ts';
+import { Code, done, invalid, Refusal } from '../http/envelope.ts';
+import { idField, notEmpty, text, uidField, type Api } from '../http/input.ts';
 import { fileReport } from '../review/reports.ts';
 
 const ReportForm = Type.Object({

@@ -13,10 +13,12 @@ import {
   type Part,
   type PaymentMethod,
 } from '../ads/filters.ts';
-import type { Context } from '../context.ts';
+import type { Context } from '../context/context.ts';
 import { AdState } from '../db/schema.ts';
-import { charLength } from '../text.ts';
 import { inTransaction } from '../db/transactions.ts';
+import { DAY_MS } from '../time/time.ts';
+import { pick, seededRandom, type Random } from './random.ts';
+import { clip, SEED_VOCABULARY } from './vocabulary.ts';
 
 interface SamplePublisher {
   username: string;
@@ -138,101 +140,58 @@ const PUBLISHERS: SamplePublisher[] = [
   },
 ];
 
-/** Channels with accounts and followers, and channels that are bought by volume. */
-const ACCOUNT_CHANNELS = [
-  '抖音',
-  '快手',
-  '微信公众号',
-  '小红书',
-  'B站',
-  '微博',
-  '视频号',
-  '今日头条',
-];
-const VOLUME_CHANNELS = ['应用商店', '短信', '社群', '直播间', '信息流'];
-/** Each line of business with the audiences it usually wants. */
-const VERTICALS: [string, string[]][] = [
-  ['手游', ['18-24岁学生', '男性玩家', '二次元用户']],
-  ['电商', ['宝妈', '一二线白领', '下沉市场用户']],
-  ['在线教育', ['宝妈', '大学生', '职场新人']],
-  ['本地生活', ['同城用户', '一二线白领']],
-  ['工具类App', ['安卓用户', '中老年用户']],
-  ['短剧', ['下沉市场用户', '中老年用户', '女性用户']],
-  ['小说阅读', ['男性用户', '女性用户', '中老年用户']],
-  ['健康', ['中老年用户', '宝妈']],
-  ['旅游出行', ['一二线白领', '大学生']],
-  ['二手车', ['男性用户', '三四线城市用户']],
-  ['美妆', ['女性用户', '18-24岁学生']],
-  ['家居', ['新婚家庭', '一二线白领']],
-];
-const SCALES = ['5万', '10万', '30万', '50万', '100万', '200万'];
-const BUDGETS = ['5千', '2万', '5万', '10万', '30万'];
+const { accountChannels, volumeChannels, verticals, scales, budgets } = SEED_VOCABULARY;
 
-function random(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-function clip(text: string): string {
-  return charLength(text) <= 50 ? text : [...text].slice(0, 50).join('');
-}
-
-function sampleAd(next: () => number): Omit<NewAd, 'uid'> {
-  const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)]!;
+function sampleAd(next: Random): Omit<NewAd, 'uid'> {
+  const one = <T>(list: readonly T[]) => pick(next, list);
   const part: Part = next() < 0.5 ? '甲方' : '乙方';
   const accounts = next() < 0.65;
-  const channel = pick(accounts ? ACCOUNT_CHANNELS : VOLUME_CHANNELS);
-  const [vertical, audiences] = pick(VERTICALS);
-  const audience = pick(audiences);
+  const channel = one(accounts ? accountChannels : volumeChannels);
+  const [vertical, audiences] = one(verticals);
+  const audience = one(audiences);
   const models = COOPERATION_MODELS.filter(() => next() < 0.4);
-  const chosen: CooperationModel[] = models.length ? models : [pick(COOPERATION_MODELS)];
+  const chosen: CooperationModel[] = models.length ? models : [one(COOPERATION_MODELS)];
   const priced = chosen.filter((model) => model !== '其他');
   const settlement = priced.length ? `${priced.join('/')}结算` : '按月结算';
   const paymentMethod: PaymentMethod = next() < 0.55 ? '预付' : '后付';
   const ad =
     part === '甲方'
       ? {
-          title: pick([
+          title: one([
             `${vertical}产品寻${channel}流量`,
             `长期采购${channel}${vertical}用户`,
             `${vertical}新品推广，找靠谱渠道`,
             `求${audience}精准流量`,
           ]),
-          ownResources: pick([
-            `${vertical}广告预算每月${pick(BUDGETS)}，素材齐全`,
+          ownResources: one([
+            `${vertical}广告预算每月${one(budgets)}，素材齐全`,
             `自有${vertical}产品，回款稳定，可签长期合同`,
             `${vertical}品牌方，有专人对接和数据后台`,
           ]),
-          demandResources: pick([
+          demandResources: one([
             `${channel}真实用户，${audience}优先`,
             `${channel}渠道，要求量级稳定、拒绝刷量`,
             `能做${settlement}的${channel}资源`,
           ]),
         }
       : {
-          title: pick([
+          title: one([
             `${channel}优质流量承接${vertical}`,
             accounts ? `${channel}矩阵号招${vertical}广告主` : `${channel}资源招${vertical}广告主`,
             `出${channel}${audience}流量`,
-            `${channel}日活${pick(SCALES)}，开放合作`,
+            `${channel}日活${one(scales)}，开放合作`,
           ]),
           ownResources: accounts
-            ? pick([
-                `${channel}账号矩阵，粉丝合计${pick(SCALES)}，${audience}为主`,
+            ? one([
+                `${channel}账号矩阵，粉丝合计${one(scales)}，${audience}为主`,
                 `${channel}自有账号，内容以${vertical}为主`,
-                `${channel}日活${pick(SCALES)}，可按地域定向`,
+                `${channel}日活${one(scales)}，可按地域定向`,
               ])
-            : pick([
-                `${channel}日均曝光${pick(SCALES)}，可按地域定向`,
+            : one([
+                `${channel}日均曝光${one(scales)}，可按地域定向`,
                 `${channel}资源稳定，${audience}占比高`,
               ]),
-          demandResources: pick([
+          demandResources: one([
             `${vertical}类广告主，${settlement}`,
             `需要稳定的${vertical}单子，量大从优`,
             `寻${vertical}品牌长期合作，可先测试`,
@@ -262,15 +221,14 @@ export async function isEmpty(ctx: Context): Promise<boolean> {
 }
 
 export async function seedSampleContent(ctx: Context, options: SampleOptions): Promise<void> {
-  const next = random(20240501);
+  const next = seededRandom(20240501);
   const now = ctx.now();
-  const day = 24 * 60 * 60 * 1000;
   const passwordHash = await hashPassword(options.password, ctx.passwordCost);
 
   await inTransaction(ctx.db, async (trx) => {
     const uids: number[] = [];
     for (const [i, publisher] of PUBLISHERS.entries()) {
-      const created = now - (120 - i) * day;
+      const created = now - (120 - i) * DAY_MS;
       const user = await trx
         .insertInto('users')
         .values({
@@ -291,8 +249,8 @@ export async function seedSampleContent(ctx: Context, options: SampleOptions): P
             uid: user.id,
             ...publisher.profile,
             email: publisher.email,
-            create_time: created + day,
-            update_time: created + day,
+            create_time: created + DAY_MS,
+            update_time: created + DAY_MS,
           })
           .execute();
         uids.push(user.id);
@@ -302,7 +260,7 @@ export async function seedSampleContent(ctx: Context, options: SampleOptions): P
     const count = options.ads ?? 320;
     const ads = Array.from({ length: count }, (_, i) => {
       // Oldest first, so that ids grow with time as they do for real ads.
-      const time = now - Math.round(((count - i) / count) * 90 * day + next() * 3_600_000);
+      const time = now - Math.round(((count - i) / count) * 90 * DAY_MS + next() * 3_600_000);
       const uid = uids[Math.floor(next() * uids.length)]!;
       const underReview = i >= count - 40 && next() < 0.4;
       return {

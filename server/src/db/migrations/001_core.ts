@@ -1,7 +1,62 @@
 import { sql, type Migration } from 'kysely';
-import { FILTER_KEY_COUNT } from '../../ads/filters.ts';
 import type { AnyDb } from '../migrations.ts';
-import { NETWORK_PARAM_KEYS, type DatabaseKind } from '../schema.ts';
+import type { DatabaseKind } from '../schema.ts';
+
+// Written out as they were when this migration first ran: it never changes, whatever the
+// modules' constants become.
+
+/** Filter combinations: party (any, 2) × payment (any, 2) × model (any, 4). */
+const FILTER_KEY_COUNT = 45;
+
+/** The columns of the channel parameters, in the order of the records. */
+const NETWORK_PARAM_KEYS = [
+  'name',
+  'package_name',
+  'version_code',
+  'show_ad',
+  'help_url',
+  'show_game',
+  'ad_type',
+  'game_type',
+  'channel',
+  'params',
+  'logo_url',
+  'down_app_url',
+  'app_desc',
+  'market_type',
+  'desc',
+  'pangolin_app_id',
+  'pangolin_open_screen_id',
+  'pangolin_excitation_id',
+  'pangolin_banner_id',
+  'pangolin_new_insert_id',
+  'version_name',
+  'md5',
+  'update_status',
+  'update_str',
+  'policy_url',
+  'app_market_desc',
+  'app_image_desc',
+  'upload_time',
+  'apk_file_size',
+  'mbws_app_id',
+  'mbws_open_screen_id',
+  'mbws_excitation_id',
+  'mbws_banner_id',
+  'mbws_full_id',
+  'mbws_insert_id',
+  'mbws_info_id',
+  'mbws_draw_info_id',
+  'zhuifeng_id',
+  'duoliang_app_id',
+  'duoliang_app_secret',
+  'yunbao_app_id',
+  'yunbao_interaction_app_id',
+  'yunbao_content_id',
+  'aibianxian_app_id',
+  'aibianxian_app_secret',
+  'policy_url2',
+];
 
 /** The tables. */
 export default function core(kind: DatabaseKind): Migration {

@@ -1,7 +1,12 @@
 import { sql, type Migration } from 'kysely';
-import { COOPERATION_MODELS, PARTS, PAYMENT_METHODS } from '../../ads/filters.ts';
 import type { AnyDb } from '../migrations.ts';
 import type { DatabaseKind } from '../schema.ts';
+
+// The filter values as they were when this migration first ran, in the order of their codes
+// (`pa1` is the first party, `cm1` the first model bit).
+const PARTS = ['甲方', '乙方'];
+const PAYMENT_METHODS = ['预付', '后付'];
+const COOPERATION_MODEL_COUNT = 4;
 
 /**
  * PostgreSQL's keyword search on one GIN index: `ads.search_keys` holds every single character
@@ -35,7 +40,7 @@ export default function searchKeys(kind: DatabaseKind): Migration {
           select ad_grams(title, own_resources, demand_resources)
             || array['pa' || ${position(PARTS, 'part')}, 'pm' || ${position(PAYMENT_METHODS, 'payment_method')},
                      'w:' || (id >> 12)]
-            || array(select 'cm' || (i + 1) from generate_series(0, ${sql.lit(COOPERATION_MODELS.length - 1)}) as i
+            || array(select 'cm' || (i + 1) from generate_series(0, ${sql.lit(COOPERATION_MODEL_COUNT - 1)}) as i
                      where model_bits & (1 << i) <> 0)
         $$`.execute(db);
       await sql`alter table ads add column search_keys text[] not null generated always as

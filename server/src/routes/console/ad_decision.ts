@@ -2,8 +2,8 @@ import { Type } from 'typebox';
 import { invalidInput, notFound, requireDone } from '../../console/errors.ts';
 import { IdParams, oneOf, pathId, textField } from '../../console/fields.ts';
 import { operatorOf } from '../../console/sessions.ts';
-import type { Context } from '../../context.ts';
-import type { Api } from '../../input.ts';
+import type { Context } from '../../context/context.ts';
+import type { Api } from '../../http/input.ts';
 import { AD_REASONS, decideAd, reasonText } from '../../review/ad_decisions.ts';
 import { consoleAdById } from '../../review/console_ads.ts';
 

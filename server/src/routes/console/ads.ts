@@ -8,8 +8,8 @@ import {
   pageNumber,
   textField,
 } from '../../console/fields.ts';
-import type { Context } from '../../context.ts';
-import type { Api } from '../../input.ts';
+import type { Context } from '../../context/context.ts';
+import type { Api } from '../../http/input.ts';
 import { AD_STATE_NAMES, findAds } from '../../review/console_ads.ts';
 
 const AdsQuery = Type.Object({

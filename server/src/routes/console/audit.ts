@@ -7,8 +7,8 @@ import {
   pageNumber,
   textField,
 } from '../../console/fields.ts';
-import type { Context } from '../../context.ts';
-import type { Api } from '../../input.ts';
+import type { Context } from '../../context/context.ts';
+import type { Api } from '../../http/input.ts';
 import { AUDIT_OBJECTS, auditPage } from '../../review/audit.ts';
 
 const AuditQuery = Type.Object({

@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import { oneOf, pageField, pageNumber } from '../../console/fields.ts';
-import type { Context } from '../../context.ts';
-import type { Api } from '../../input.ts';
+import type { Context } from '../../context/context.ts';
+import type { Api } from '../../http/input.ts';
 import { feedbackPage } from '../../review/feedback_decisions.ts';
 
 const FeedbackQuery = Type.Object({

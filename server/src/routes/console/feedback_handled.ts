@@ -1,8 +1,8 @@
 import { notFound, requireDone } from '../../console/errors.ts';
 import { IdParams, pathId } from '../../console/fields.ts';
 import { operatorOf } from '../../console/sessions.ts';
-import type { Context } from '../../context.ts';
-import type { Api } from '../../input.ts';
+import type { Context } from '../../context/context.ts';
+import type { Api } from '../../http/input.ts';
 import { feedbackById, markFeedbackHandled } from '../../review/feedback_decisions.ts';
 
 /** Marks a feedback report handled by the operator. */

@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import { pageField, pageNumber } from '../../console/fields.ts';
-import type { Context } from '../../context.ts';
-import type { Api } from '../../input.ts';
+import type { Context } from '../../context/context.ts';
+import type { Api } from '../../http/input.ts';
 import { reviewQueue } from '../../review/console_ads.ts';
 
 const ReviewQuery = Type.Object({ page: pageField });

@@ -1,6 +1,6 @@
 import { closeSession, SESSION_COOKIE, sessionCookie } from '../../console/sessions.ts';
-import type { Context } from '../../context.ts';
-import type { Api } from '../../input.ts';
+import type { Context } from '../../context/context.ts';
+import type { Api } from '../../http/input.ts';
 
 /** Signs out: the session ends on the server and the cookie is cleared. */
 export default function sessionDeleteRoute(app: Api, ctx: Context) {

@@ -1,6 +1,6 @@
 import { operatorOf } from '../../console/sessions.ts';
-import type { Context } from '../../context.ts';
-import type { Api } from '../../input.ts';
+import type { Context } from '../../context/context.ts';
+import type { Api } from '../../http/input.ts';
 
 /** The signed-in operator. */
 export default function sessionGetRoute(app: Api, _ctx: Context) {

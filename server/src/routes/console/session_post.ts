@@ -3,8 +3,8 @@ import { ConsoleError, MESSAGES, tooManyAttempts } from '../../console/errors.ts
 import { textField } from '../../console/fields.ts';
 import { signIn } from '../../console/operators.ts';
 import { openSession, SESSION_COOKIE, sessionCookie } from '../../console/sessions.ts';
-import type { Context } from '../../context.ts';
-import type { Api } from '../../input.ts';
+import type { Context } from '../../context/context.ts';
+import type { Api } from '../../http/input.ts';
 
 const SignIn = Type.Object({
   name: textField(64, MESSAGES.wrongCredentials, '请输入用户名'),

@@ -1,7 +1,7 @@
 import { notFound } from '../../console/errors.ts';
 import { IdParams, pathId } from '../../console/fields.ts';
-import type { Context } from '../../context.ts';
-import type { Api } from '../../input.ts';
+import type { Context } from '../../context/context.ts';
+import type { Api } from '../../http/input.ts';
 import { userDetail } from '../../review/console_users.ts';
 
 /** One user with their profile, ads and the reports they sent. */

@@ -2,8 +2,8 @@ import { Type } from 'typebox';
 import { notFound, requireDone } from '../../console/errors.ts';
 import { IdParams, oneOf, pathId, textField } from '../../console/fields.ts';
 import { operatorOf } from '../../console/sessions.ts';
-import type { Context } from '../../context.ts';
-import type { Api } from '../../input.ts';
+import type { Context } from '../../context/context.ts';
+import type { Api } from '../../http/input.ts';
 import { consoleUserById } from '../../review/console_users.ts';
 import { decideUser } from '../../review/user_decisions.ts';
 

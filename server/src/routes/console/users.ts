@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import { pageField, pageNumber, textField } from '../../console/fields.ts';
-import type { Context } from '../../context.ts';
-import type { Api } from '../../input.ts';
+import type { Context } from '../../context/context.ts';
+import type { Api } from '../../http/input.ts';
 import { findUsers } from '../../review/console_users.ts';
 
 const UsersQuery = Type.Object({

@@ -21,7 +21,7 @@ import {
   topPageTestId,
   userEnvelope,
   waitForRequests,
-} from './passport_fixture';
+} from '../../../test/passport_fixture';
 
 const DESTROY_PATH = '/app/lib/v3/destory/v2_destory.php';
 const PAGE_BLUE = 0xff1565c0;

@@ -24,7 +24,7 @@ import {
   userEnvelope,
   installPassportFixture,
   waitForRequests,
-} from './passport_fixture';
+} from '../../../test/passport_fixture';
 
 installPassportFixture();
 

@@ -33,7 +33,7 @@ import {
   userEnvelope,
   waitForRequests,
   installPassportFixture,
-} from './passport_fixture';
+} from '../../../test/passport_fixture';
 
 installPassportFixture();
 

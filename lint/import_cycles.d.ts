@@ -1,0 +1,5 @@
+export function importCycles(
+  baseDir: string,
+  folders: string[],
+  options?: { exclude?: RegExp[] },
+): Promise<{ cycles: string[][]; files: number }>;

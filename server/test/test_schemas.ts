@@ -1,0 +1,36 @@
+/** A PostgreSQL schema of its own for each test file's database. */
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { SCHEMA_CHANGE_LOCK } from '../src/db/migrations.ts';
+
+/** A new, empty PostgreSQL schema for one test file's database; answers its name. */
+export async function createTestSchema(url: string): Promise<string> {
+  const schema = `test_${randomBytes(6).toString('hex')}`;
+  await withClient(url, (client) => client.query(`create schema ${schema}`));
+  return schema;
+}
+
+/**
+ * Drops a test schema while no process migrates: a migration reads the catalogue of every
+ * schema, which fails while one is being dropped.
+ */
+export async function dropTestSchema(url: string, schema: string): Promise<void> {
+  await withClient(url, async (client) => {
+    await client.query('select pg_advisory_lock($1)', [SCHEMA_CHANGE_LOCK]);
+    try {
+      await client.query(`drop schema if exists ${schema} cascade`);
+    } finally {
+      await client.query('select pg_advisory_unlock($1)', [SCHEMA_CHANGE_LOCK]);
+    }
+  });
+}
+
+async function withClient<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
