@@ -2,7 +2,8 @@
  * Every boundary rule of the lint fires on its fixture: each file under fixtures/ is linted as if
  * it stood at its path below fixtures/ (fixtures/server/src/ads/x.ts as server/src/ads/x.ts), and
  * its first line names the rule that must report it, with a part of the message where one rule
- * has several (`// reported: no-restricted-imports: runs no SQL`).
+ * has several (`// reported: no-restricted-imports: Go through varlo/platform`). The import-cycle
+ * check runs on cycle_fixtures/. That the rules stay quiet on the tree, `npm run lint` shows.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
