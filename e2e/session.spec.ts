@@ -109,7 +109,7 @@ test('the own-ad banners leave the cards at sign-out, without a reload of the li
 /** The operators' command line, on the browser tests' database (e2e/serve.mjs). */
 function moderate(baseURL: string, ...args: string[]): string {
   const port = new URL(baseURL).port;
-  return execFileSync('npx', ['tsx', 'server/src/moderate.ts', ...args], {
+  return execFileSync('npx', ['tsx', 'server/src/cli/moderate.ts', ...args], {
     encoding: 'utf8',
     env: { ...process.env, DATA_DIR: join(tmpdir(), `admarket-e2e-${port}`), DATABASE_URL: '' },
   });
