@@ -8,6 +8,7 @@
  * in a circle. (SQLite has one writer at a time.)
  */
 import { PostgresAdapter, sql, type Kysely } from 'kysely';
+import { inBatches } from '../db/batches.ts';
 import type { Database } from '../db/schema.ts';
 import { filterKeysOf } from './filters.ts';
 
@@ -16,15 +17,6 @@ interface FeedAd {
   part: string;
   payment_method: string;
   model_bits: number;
-}
-
-/** Rows per statement: SQLite allows at most 32766 bound values in one. */
-const BATCH = 5000;
-
-function batches<T>(items: readonly T[]): T[][] {
-  const list: T[][] = [];
-  for (let i = 0; i < items.length; i += BATCH) list.push(items.slice(i, i + BATCH));
-  return list;
 }
 
 const isPostgres = (db: Kysely<Database>) => db.getExecutor().adapter instanceof PostgresAdapter;
@@ -66,7 +58,7 @@ export async function addToFeed(db: Kysely<Database>, ads: readonly FeedAd[]): P
   const rows = ads.flatMap((ad) =>
     filterKeysOf(ad).map((filter_key) => ({ filter_key, ad_id: ad.id })),
   );
-  for (const batch of batches(rows)) await db.insertInto('ad_feed').values(batch).execute();
+  for (const batch of inBatches(rows)) await db.insertInto('ad_feed').values(batch).execute();
   await changeCounts(db, tally(ads, 1));
 }
 
@@ -76,7 +68,7 @@ export async function removeManyFromFeed(
   ads: readonly FeedAd[],
 ): Promise<void> {
   const removed = new Set<number>();
-  for (const batch of batches(ads)) {
+  for (const batch of inBatches(ads)) {
     const rows = await db
       .deleteFrom('ad_feed')
       .where(

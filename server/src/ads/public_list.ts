@@ -4,6 +4,7 @@
  */
 import type { Kysely } from 'kysely';
 import type { Context } from '../context/context.ts';
+import { inBatches } from '../db/batches.ts';
 import { AdState, type Ad, type Database } from '../db/schema.ts';
 import { addToFeed, removeManyFromFeed } from './feed.ts';
 
@@ -43,8 +44,7 @@ export async function syncFeeds(
   const ids = ads.map((ad) => ad.id);
   const listed = new Set<number>();
   const disabledOwners = new Set<number>();
-  for (let i = 0; i < ids.length; i += BATCH) {
-    const batch = ids.slice(i, i + BATCH);
+  for (const batch of inBatches(ids)) {
     const rows = await db
       .selectFrom('ad_feed')
       .select('ad_id')
@@ -54,11 +54,11 @@ export async function syncFeeds(
     for (const row of rows) listed.add(row.ad_id);
   }
   const owners = [...new Set(ads.filter((ad) => ad.type === published).map((ad) => ad.uid))];
-  for (let i = 0; i < owners.length; i += BATCH) {
+  for (const batch of inBatches(owners)) {
     const rows = await db
       .selectFrom('users')
       .select('id')
-      .where('id', 'in', owners.slice(i, i + BATCH))
+      .where('id', 'in', batch)
       .where('disabled', '<>', 0)
       .execute();
     for (const row of rows) disabledOwners.add(row.id);
@@ -79,19 +79,16 @@ export async function syncFeeds(
     [joining, 1],
     [leaving, 0],
   ] as const) {
-    for (let i = 0; i < changed.length; i += BATCH) {
+    for (const batch of inBatches(changed)) {
       await db
         .updateTable('favourites')
         .set({ shown })
         .where(
           'ad_id',
           'in',
-          changed.slice(i, i + BATCH).map((ad) => ad.id),
+          batch.map((ad) => ad.id),
         )
         .execute();
     }
   }
 }
-
-/** Ads per statement of `syncFeeds`, well within SQLite's bound values per statement. */
-const BATCH = 5000;
