@@ -1,27 +1,10 @@
-import { expect, test, type APIRequestContext, type Page } from './fixtures';
+import { enterApp, expect, screenshot, test, type APIRequestContext, type Page } from './fixtures';
 import Database from 'better-sqlite3';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { closeDrawer, expectSignedInAs, openDrawer } from './drawer';
 
-const shots = 'test-results/screens';
 const loginPath = '/app/lib/v3/login/login.php';
-
-/** Waits for transitions, animations and the loading overlay to end, then takes a picture. */
-async function shot(page: Page, name: string): Promise<void> {
-  await expect(page.getByTestId('loading-overlay')).toHaveCount(0, { timeout: 5_000 });
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running'),
-  );
-  await page.screenshot({ path: `${shots}/${name}.png` });
-}
-
-async function startApp(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('first-run-page')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('agree-and-enter').click();
-  await expect(page.getByTestId('home-page')).toBeVisible();
-}
 
 /** The feedback reports the server has stored, read from the browser tests' database (e2e/serve.mjs). */
 function storedFeedback(baseURL: string): { content: string; contact: string }[] {
@@ -56,7 +39,7 @@ async function sendFeedback(page: Page, content: string, contact: string, shotNa
   await page.waitForTimeout(800);
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.waitForTimeout(300);
-  await shot(page, shotName);
+  await screenshot(page, shotName);
   await page.getByTestId('feedback-submit').click();
   await expect(page.getByTestId('loading-overlay-text')).toHaveText('提交成功');
   await expect(feedback).toHaveCount(0);
@@ -103,14 +86,14 @@ async function openAbout(page: Page): Promise<void> {
  */
 async function aboutJourney(page: Page, request: APIRequestContext, baseURL: string) {
   const account = await registerFreshAccount(request);
-  await startApp(page);
+  await enterApp(page);
 
   const about = page.getByTestId('about-page');
   await openAbout(page);
   await expect(about).toBeVisible();
   await expect(page.getByTestId('about-version')).toHaveText('岚序合作 version 1.0.0');
   await expect(page.getByTestId('about-destory')).toHaveCount(0);
-  await shot(page, 'about_signed_out');
+  await screenshot(page, 'about_signed_out');
 
   // Feedback from the about page reaches the server's store.
   const report = `关于页的反馈 ${account.userName}`;
@@ -125,7 +108,7 @@ async function aboutJourney(page: Page, request: APIRequestContext, baseURL: str
   await signIn(page, account.email, account.password, account.userName);
   await openAbout(page);
   await expect(page.getByTestId('about-destory')).toBeVisible();
-  await shot(page, 'about_signed_in');
+  await screenshot(page, 'about_signed_in');
 
   await page.getByTestId('about-destory').click();
   const destroy = page.getByTestId('destroy-account-page');
@@ -133,7 +116,7 @@ async function aboutJourney(page: Page, request: APIRequestContext, baseURL: str
   await expect(page.getByTestId('destroy-user-name')).toHaveText(
     `申请注销账号：${account.userName}`,
   );
-  await shot(page, 'destroy_account');
+  await screenshot(page, 'destroy_account');
 
   await page.getByTestId('destroy-confirm').click();
   const dialog = page.getByTestId('destroy-dialog');
@@ -142,7 +125,7 @@ async function aboutJourney(page: Page, request: APIRequestContext, baseURL: str
   await phrase.fill('确认注销 ');
   await page.getByTestId('destroy-dialog-confirm').click();
   await expect(page.getByTestId('destroy-snack')).toBeVisible();
-  await shot(page, 'destroy_dialog_refused');
+  await screenshot(page, 'destroy_dialog_refused');
 
   await phrase.fill('确认注销');
   await page.getByTestId('destroy-dialog-confirm').click();
@@ -170,14 +153,14 @@ test('home: back opens the exit sheet; the detail page leads to feedback, which 
   baseURL,
 }) => {
   test.setTimeout(90_000);
-  await startApp(page);
+  await enterApp(page);
   const sheet = page.getByTestId('exit-sheet');
 
   // The browser's back is the back key: the sheet, then back again closes it and the app stays.
   await page.goBack();
   await expect(sheet).toBeVisible();
   await expect(sheet.locator('.exit-sheet > *')).toHaveText(['分享应用', '', '确认退出']);
-  await shot(page, 'exit_sheet');
+  await screenshot(page, 'exit_sheet');
   await page.goBack();
   await expect(sheet).toHaveCount(0);
   await expect(page.getByTestId('home-page')).toBeVisible();
@@ -189,7 +172,7 @@ test('home: back opens the exit sheet; the detail page leads to feedback, which 
   await page.getByTestId('detail-feedback').click();
   const feedback = page.getByTestId('feedback-page');
   await expect(feedback).toBeVisible();
-  await shot(page, 'feedback');
+  await screenshot(page, 'feedback');
   await page.getByTestId('feedback-submit').click();
   await expect(page.getByTestId('toast')).toContainText('反馈内容不能为空');
   const report = `详情页的反馈 ${Date.now()}`;
@@ -204,7 +187,7 @@ test('home: back opens the exit sheet; the detail page leads to feedback, which 
   await expect(sheet).toBeVisible();
   await page.getByTestId('exit-confirm').click();
   await expect(page.getByTestId('app-left')).toBeVisible();
-  await shot(page, 'exit_left');
+  await screenshot(page, 'exit_left');
   await page.getByTestId('app-left-reopen').click();
   await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
 });
@@ -218,7 +201,7 @@ test('with ads on a listed channel, the exit sheet holds the host’s banner and
       JSON.stringify({ ads: true, channel: 'huawei', splashSeconds: 0, rewardSeconds: 0 }),
     ),
   );
-  await startApp(page);
+  await enterApp(page);
   await expect(page.getByTestId('host-splash-ad')).toHaveCount(0, { timeout: 10_000 });
 
   await page.goBack();
@@ -231,7 +214,7 @@ test('with ads on a listed channel, the exit sheet holds the host’s banner and
   ]);
   const banner = await sheet.getByTestId('exit-banner').boundingBox();
   expect(banner).toMatchLayout({ width: 390 - 16, height: (390 - 16) / 2 });
-  await shot(page, 'exit_sheet_ads');
+  await screenshot(page, 'exit_sheet_ads');
 
   await page.getByTestId('exit-watch-ad').click();
   await expect(sheet).toHaveCount(0);

@@ -75,3 +75,28 @@ export const expect = baseExpect.extend({
   },
 });
 export type { APIRequestContext, Locator, Page } from '@playwright/test';
+
+/**
+ * A picture of the page under test-results/screens, once its animations and (unless it is what
+ * the picture shows) the loading overlay have ended.
+ */
+export async function screenshot(
+  page: import('@playwright/test').Page,
+  name: string,
+  options: { overlay?: boolean } = {},
+): Promise<void> {
+  if (!options.overlay)
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0, { timeout: 5_000 });
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running'),
+  );
+  await page.screenshot({ path: `test-results/screens/${name}.png` });
+}
+
+/** The first start: the consent page, agreed to, then the home list with its first card. */
+export async function enterApp(page: import('@playwright/test').Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('first-run-page')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('agree-and-enter').click();
+  await expect(page.locator('[data-testid^="ad-card-"]').first()).toBeVisible();
+}

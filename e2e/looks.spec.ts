@@ -1,18 +1,9 @@
-import { expect, test, type Locator, type Page } from './fixtures';
-
-const shots = 'test-results/screens';
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running'),
-  );
-  await page.screenshot({ path: `${shots}/${name}.png` });
-}
+import { expect, screenshot, test, type Locator, type Page } from './fixtures';
 
 async function startApp(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.getByTestId('first-run-page')).toBeVisible({ timeout: 15_000 });
-  await shot(page, 'consent');
+  await screenshot(page, 'consent');
   await page.getByTestId('agree-and-enter').click();
   await expect(page.locator('[data-testid^="ad-card-"]').first()).toBeVisible();
 }
@@ -50,7 +41,7 @@ test('the feedback fields: radius 15 in grey, the same border and a readable lab
   await openDetail(page);
   await page.getByTestId('detail-feedback').click();
   await expect(page.getByTestId('feedback-page')).toBeVisible();
-  await shot(page, 'feedback_fields');
+  await screenshot(page, 'feedback_fields');
 
   for (const [testId, tag] of [
     ['feedback-content', 'textarea'],
@@ -75,7 +66,7 @@ test('the feedback fields: radius 15 in grey, the same border and a readable lab
     expect(focused.labelColor, testId).toBe('rgb(0, 0, 0)');
     expect(focused.labelOpacity, testId).toBe('1');
     expect(focused.labelInside, testId).toBe(true);
-    if (testId === 'feedback-content') await shot(page, 'feedback_focused');
+    if (testId === 'feedback-content') await screenshot(page, 'feedback_focused');
     await field.locator(`${tag}:not(.cloned-input)`).blur();
   }
 });
@@ -100,5 +91,5 @@ test('the detail page: "遇到问题?意见反馈" centred in its row, "举报�
   expect(Math.abs(centre(link) - 390 / 2)).toBeLessThanOrEqual(1);
   expect(Math.abs(centre(report) - centre(row))).toBeLessThanOrEqual(1);
   expect(report.y).toBeGreaterThanOrEqual(link.y + link.height - 1);
-  await shot(page, 'detail_links');
+  await screenshot(page, 'detail_links');
 });

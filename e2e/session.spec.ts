@@ -1,31 +1,14 @@
 import { execFileSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type APIRequestContext, type Page } from './fixtures';
+import { enterApp, expect, screenshot, test, type APIRequestContext, type Page } from './fixtures';
 import { closeDrawer, expectSignedInAs, openDrawer, signOutFromDrawer } from './drawer';
 
-const shots = 'test-results/screens';
 const listPath = '/app/ad/v6/good/list_ad.php';
 const destroyPath = '/app/lib/v3/destory/v2_destory.php';
 
 const cards = (page: Page) => page.locator('[data-testid^="ad-card-"]');
 const banners = (page: Page) => page.getByTestId('ad-list').getByTestId('own-ad-banner');
-
-async function shot(page: Page, name: string, options: { overlay?: boolean } = {}) {
-  if (!options.overlay)
-    await expect(page.getByTestId('loading-overlay')).toHaveCount(0, { timeout: 5_000 });
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running'),
-  );
-  await page.screenshot({ path: `${shots}/${name}.png` });
-}
-
-async function startApp(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('first-run-page')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('agree-and-enter').click();
-  await expect(cards(page).first()).toBeVisible();
-}
 
 async function signIn(page: Page, account: string, password: string, userName = account) {
   await openDrawer(page);
@@ -57,7 +40,7 @@ test('an account destroyed from the about page: "注销中" in its own box, then
 }) => {
   const name = `gone_${tag()}`;
   await register(request, name, 'leave-pw-1');
-  await startApp(page);
+  await enterApp(page);
   await signIn(page, name, 'leave-pw-1');
 
   await page.getByTestId('drawer-about').click();
@@ -74,7 +57,7 @@ test('an account destroyed from the about page: "注销中" in its own box, then
   const box = page.getByTestId('loading-overlay').locator('.varlo-loading-box');
   const fill = await box.evaluate((el) => getComputedStyle(el).backgroundColor);
   expect(fill, 'the information box is opaque').toMatch(/^rgb\(\d+, \d+, \d+\)$/);
-  await shot(page, 'destroying_over_dialog', { overlay: true });
+  await screenshot(page, 'destroying_over_dialog', { overlay: true });
 
   await expect(page.getByTestId('loading-overlay-text')).toHaveText('注销成功');
   await expect(page.getByTestId('destroy-account-page')).toHaveCount(0);
@@ -84,17 +67,17 @@ test('an account destroyed from the about page: "注销中" in its own box, then
   await expect(page.getByTestId('drawer')).toHaveClass(/show-menu/);
   await expect(page.getByTestId('drawer-header')).toHaveCount(0);
   await expect(page.getByTestId('drawer-page').locator('ion-item')).toHaveText(['关于']);
-  await shot(page, 'drawer_after_destroy');
+  await screenshot(page, 'drawer_after_destroy');
 });
 
 test('the own-ad banners leave the cards at sign-out, without a reload of the list', async ({
   page,
 }) => {
-  await startApp(page);
+  await enterApp(page);
   await signIn(page, 'demo_user', 'demo123456');
   await closeDrawer(page);
   await expect(banners(page).first()).toBeVisible();
-  await shot(page, 'list_signed_in');
+  await screenshot(page, 'list_signed_in');
 
   const listRequests: string[] = [];
   page.on('request', (r) => void (r.url().includes(listPath) && listRequests.push(r.url())));
@@ -103,7 +86,7 @@ test('the own-ad banners leave the cards at sign-out, without a reload of the li
   await expect(banners(page)).toHaveCount(0);
   expect(await cards(page).count()).toBeGreaterThan(0);
   expect(listRequests).toEqual([]);
-  await shot(page, 'list_signed_out');
+  await screenshot(page, 'list_signed_out');
 });
 
 /** The operators' command line, on the browser tests' database (e2e/serve.mjs). */
@@ -159,7 +142,7 @@ test('a destroyed publisher’s published ad: a card with the name, no blank dat
   ).json();
   expect(destroyed.code).toBe(1);
 
-  await startApp(page);
+  await enterApp(page);
   const card = page.getByTestId(`ad-card-${id}`);
   await expect(card).toBeVisible();
   await expect(card.locator('.ad-card__name')).toHaveText('已注销用户');
@@ -167,5 +150,5 @@ test('a destroyed publisher’s published ad: a card with the name, no blank dat
   await expect(card.locator('.ad-card__profile')).toHaveCount(0);
   await expect(card.locator('[data-testid^="chip-"]')).toHaveText(['乙方', 'CPC', 'CPS', '后付']);
   await card.scrollIntoViewIfNeeded();
-  await shot(page, 'destroyed_publisher_card');
+  await screenshot(page, 'destroyed_publisher_card');
 });
