@@ -105,6 +105,7 @@ async function listed(request: APIRequestContext, keyword: string): Promise<stri
 
 async function signIn(page: Page, name: string, password: string) {
   await page.goto('/console/');
+  await expect(page.getByTestId('sign-in-name')).toBeFocused();
   await page.getByTestId('sign-in-name').fill(name);
   await page.getByTestId('sign-in-password').fill(password);
   await page.getByTestId('sign-in-submit').click();
@@ -207,6 +208,7 @@ test.describe('the operator’s console at a desk', () => {
 
     // Take a published ad down: it leaves the list.
     await page.getByTestId('nav-ads').click();
+    await expect(page).toHaveTitle('已发布广告 · 运营管理台 · 岚序合作');
     await page.getByTestId('filter-keyword').fill(tag);
     await page.getByTestId('search').click();
     const row = page.getByTestId(`ad-row-${approvedId}`);
@@ -294,11 +296,15 @@ test.describe('the operator’s console at a desk', () => {
 test.describe('the operator’s console on a phone', () => {
   test.use({ deviceScaleFactor: 1 });
 
-  test('stays usable 390 pixels wide', async ({ page, baseURL }) => {
+  test('stays usable 390 pixels wide', async ({ page, baseURL, request }) => {
     const operator = { name: `ops_${suffix()}`, password: 'console-pw-e2e-2' };
     addOperator(baseURL!, operator.name, operator.password);
     await signIn(page, operator.name, operator.password);
     await expect(page.locator('[data-testid^="review-item-"]').first()).toBeVisible();
+    await expect(page).toHaveTitle('审核队列 · 运营管理台 · 岚序合作');
+    const icon = await page.locator('link[rel="icon"]').getAttribute('href');
+    const iconAnswer = await request.get(new URL(icon!, page.url()).href);
+    expect(iconAnswer.headers()['content-type']).toContain('image/svg+xml');
     // The navigation is a bar on top, with every entry in reach.
     for (const entry of ['review', 'ads', 'reports', 'feedback', 'users', 'audit']) {
       await expect(page.getByTestId(`nav-${entry}`)).toBeInViewport();

@@ -109,6 +109,14 @@ describe('signing in', () => {
     }
   });
 
+  it('starts with the name focused, under a tab named for signing in', async () => {
+    api.on('GET', 'session', SIGNED_OUT);
+    openConsole();
+    const name = await screen.findByTestId('sign-in-name');
+    expect(document.activeElement).toBe(name);
+    expect(document.title).toBe('登录 · 运营管理台 · 岚序合作');
+  });
+
   it('opens the desk on the address it was opened at', async () => {
     api
       .on('GET', 'session', SIGNED_OUT)
@@ -223,6 +231,29 @@ describe('the review queue', () => {
     expect(screen.getByTestId('review-item-6')).toBeTruthy();
   });
 
+  it('opens the reason form on its first reason, and Escape closes it unsent', async () => {
+    queue([reviewItem({ id: 5 })]);
+    const ui = signedIn();
+    const card = await screen.findByTestId('review-item-5');
+    await ui.click(within(card).getByTestId('refuse'));
+    expect(document.activeElement).toBe(within(card).getAllByRole('radio')[0]);
+    await ui.keyboard('{Escape}');
+    expect(within(card).queryByTestId('reason-form')).toBeNull();
+    expect(api.requestsTo('POST', 'ads/5/decision')).toHaveLength(0);
+  });
+
+  it('moves back from a page whose ads were all decided to the last page that has some', async () => {
+    api.on('GET', 'review', ({ query }) =>
+      query.get('page') === '3'
+        ? { json: { items: [], total: 12, page: 3, total_pages: 2 } }
+        : { json: { ...pageOf([reviewItem({ id: 7 })], 2, 2), total: 12 } },
+    );
+    signedIn('#/review?page=3');
+    expect(await screen.findByTestId('review-item-7')).toBeTruthy();
+    expect(window.location.hash).toBe('#/review?page=2');
+    expect(screen.queryByText('没有待审核的广告')).toBeNull();
+  });
+
   it('keeps the ad and shows the error when the decision fails otherwise', async () => {
     api
       .on('GET', 'review', { json: pageOf([reviewItem({ id: 5 })]) })
@@ -235,6 +266,28 @@ describe('the review queue', () => {
       '服务器繁忙，请稍后再试',
     );
     expect(isDisabled(within(card).getByTestId('approve'))).toBe(false);
+  });
+});
+
+describe('names', () => {
+  it.each([
+    ['#/ads', '已发布广告'],
+    ['#/ads?state=review', '审核中广告'],
+    ['#/ads?state=taken%20down', '已下架广告'],
+    ['#/ads?state=held', '暂停展示的广告'],
+  ])('titles the ads page %s as %s, and the tab after the section', async (hash, title) => {
+    api.on('GET', 'ads', { json: pageOf([]) });
+    signedIn(hash);
+    expect((await screen.findByTestId('ads-title')).textContent).toBe(title);
+    expect(document.title).toBe('已发布广告 · 运营管理台 · 岚序合作');
+  });
+
+  it('says that a held ad is hidden from the list while its reports wait', async () => {
+    api.on('GET', 'ads', { json: pageOf([ad({ id: 4, state: 'held' })]) });
+    signedIn('#/ads?state=held');
+    expect((await screen.findByTestId('ads-table')).textContent).toContain(
+      '已暂停展示（举报待处理）',
+    );
   });
 });
 

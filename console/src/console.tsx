@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { messageOf, onSignedOut } from './api/client';
 import { currentOperator, signOut } from './api/console_api';
 import { ErrorText } from './components/common';
-import { useAction, useLoad } from './hooks';
+import { useAction, useDocumentTitle, useLoad } from './hooks';
 import { AdsPage } from './pages/ads_page';
 import { AuditPage } from './pages/audit_page';
 import { FeedbackPage } from './pages/feedback_page';
@@ -94,6 +94,7 @@ function Desk({ operator, onSignedOut }: { operator: string; onSignedOut: () => 
   const section = route.parts[0] ?? 'review';
   const [run, busy] = useAction();
   const [error, setError] = useState<string>();
+  useDocumentTitle(SECTIONS.find(([path]) => path === section)?.[1] ?? '页面不存在');
 
   const leave = () =>
     run(async () => {

@@ -18,7 +18,16 @@ export const STATE_NAMES: Record<AdStateName, string> = {
   published: '已发布',
   refused: '未通过',
   'taken down': '已下架',
-  held: '举报待处理',
+  held: '已暂停展示（举报待处理）',
+};
+
+/** The ads page's title for the state it lists. */
+export const STATE_TITLES: Record<AdStateName, string> = {
+  review: '审核中广告',
+  published: '已发布广告',
+  refused: '未通过广告',
+  'taken down': '已下架广告',
+  held: '暂停展示的广告',
 };
 
 export const OBJECT_NAMES: Record<ObjectType, string> = {

@@ -112,3 +112,12 @@ export function useDecision(onConflict: () => void): Decision {
     });
   return { decide, busy, error };
 }
+
+const CONSOLE_NAME = '运营管理台 · 岚序合作';
+
+/** Names the browser tab after what the console shows: "审核队列 · 运营管理台 · 岚序合作". */
+export function useDocumentTitle(section: string | undefined): void {
+  useEffect(() => {
+    document.title = section ? `${section} · ${CONSOLE_NAME}` : CONSOLE_NAME;
+  }, [section]);
+}

@@ -48,8 +48,10 @@ export function href(
   return `#/${path}${search ? `?${search}` : ''}`;
 }
 
-export function navigate(to: string): void {
-  window.location.hash = to.replace(/^#/, '');
+/** Goes to a console address; `replace` leaves no history entry for the page left behind. */
+export function navigate(to: string, { replace = false } = {}): void {
+  if (replace) window.location.replace(`#${to.replace(/^#/, '')}`);
+  else window.location.hash = to.replace(/^#/, '');
 }
 
 /** A positive page number from the query, 1 when absent or not a number. */

@@ -1,7 +1,7 @@
-import { Fragment, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import type { Page } from '../api/schemas';
 import { useLoad } from '../hooks';
-import { href, pageParam, type Route } from '../router';
+import { href, navigate, pageParam, type Route } from '../router';
 import { Empty, LoadStatus, Notice, Pager, type Message } from './common';
 
 /** What a card reports when its ad has been decided and leaves the queue. */
@@ -31,6 +31,14 @@ export function AdQueue<T extends { ad: { id: number } }>({
   const page = pageParam(route.query);
   const load = useLoad(route.key, (signal) => fetchPage(page, signal));
   const [message, setMessage] = useState<Message>();
+
+  // A page past the end (its last ads were decided, here or by others) moves back to the last
+  // page that has ads, rather than showing an empty queue with ads still waiting.
+  const lastPage = load.data?.total_pages ?? 0;
+  const pastTheEnd = load.data !== undefined && load.data.items.length === 0 && page > 1;
+  useEffect(() => {
+    if (pastTheEnd) navigate(href(path, { page: Math.max(1, lastPage) }), { replace: true });
+  }, [pastTheEnd, lastPage, path]);
 
   const decided: OnDecided = (id, outcome) => {
     setMessage(outcome);

@@ -1,8 +1,13 @@
-import { useId, useState, type FormEvent } from 'react';
+import { useId, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { AD_REASONS, type AdReason } from '../api/schemas';
 import type { Reasoned } from '../api/console_api';
 
 export const WORDS_LIMIT = 200;
+
+/** Escape closes a reason form, as it would a dialog, unless its decision is being sent. */
+const cancelOnEscape = (busy: boolean, onCancel: () => void) => (event: KeyboardEvent) => {
+  if (event.key === 'Escape' && !busy) onCancel();
+};
 
 /**
  * A reason chosen from the fixed list, and optional words: what refusing an ad or taking it
@@ -36,16 +41,23 @@ export function AdReasonForm({
   };
 
   return (
-    <form className="reason-form" onSubmit={submit} data-testid="reason-form">
+    <form
+      className="reason-form"
+      onSubmit={submit}
+      onKeyDown={cancelOnEscape(busy, onCancel)}
+      data-testid="reason-form"
+    >
       <fieldset disabled={busy}>
         <legend>{title}</legend>
         <div className="choices" role="radiogroup" aria-label="原因">
-          {AD_REASONS.map((choice) => (
+          {AD_REASONS.map((choice, index) => (
             <label key={choice} className="choice">
               <input
                 type="radio"
                 name={name}
                 value={choice}
+                // The form opens on a decision already begun: the choice is the next step.
+                autoFocus={index === 0}
                 checked={reason === choice}
                 onChange={() => {
                   setReason(choice);
@@ -103,7 +115,12 @@ export function ReasonTextForm({
     onSubmit(reason.trim());
   };
   return (
-    <form className="reason-form" onSubmit={submit} data-testid="reason-form">
+    <form
+      className="reason-form"
+      onSubmit={submit}
+      onKeyDown={cancelOnEscape(busy, onCancel)}
+      data-testid="reason-form"
+    >
       <fieldset disabled={busy}>
         <legend>{title}</legend>
         <WordsField
@@ -113,6 +130,7 @@ export function ReasonTextForm({
             setMissing(false);
           }}
           label="原因"
+          autoFocus
         />
         {missing && (
           <p className="field-error" role="alert">
@@ -140,10 +158,12 @@ function WordsField({
   value,
   onChange,
   label,
+  autoFocus = false,
 }: {
   value: string;
   onChange: (value: string) => void;
   label: string;
+  autoFocus?: boolean;
 }) {
   const id = useId();
   return (
@@ -154,6 +174,7 @@ function WordsField({
         value={value}
         maxLength={WORDS_LIMIT}
         rows={2}
+        autoFocus={autoFocus}
         onChange={(event) => onChange(event.target.value)}
         data-testid="words"
       />

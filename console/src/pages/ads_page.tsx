@@ -13,7 +13,7 @@ import {
 } from '../components/common';
 import { AdReasonForm } from '../components/reason_forms';
 import { SearchForm, valuesOf, type FilterField } from '../components/search_form';
-import { formatTime, STATE_NAMES } from '../format';
+import { formatTime, STATE_NAMES, STATE_TITLES } from '../format';
 import { useDecision, useLoad } from '../hooks';
 import { href, navigate, pageParam, type Route } from '../router';
 
@@ -64,7 +64,9 @@ export function AdsPage({ route }: { route: Route }) {
   return (
     <section className="page" aria-labelledby="ads-title">
       <header className="page-header">
-        <h2 id="ads-title">已发布广告</h2>
+        <h2 id="ads-title" data-testid="ads-title">
+          {STATE_TITLES[search.state ?? 'published']}
+        </h2>
       </header>
       <SearchForm
         key={route.key}

@@ -2,7 +2,7 @@ import { useId, useState, type FormEvent } from 'react';
 import { messageOf } from '../api/client';
 import { signIn } from '../api/console_api';
 import { ErrorText } from '../components/common';
-import { useAction } from '../hooks';
+import { useAction, useDocumentTitle } from '../hooks';
 
 export function SignInPage({
   notice,
@@ -17,6 +17,7 @@ export function SignInPage({
   const [error, setError] = useState<string>();
   const [run, busy] = useAction();
   const id = useId();
+  useDocumentTitle('登录');
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -50,6 +51,7 @@ export function SignInPage({
           id={`${id}-name`}
           name="username"
           autoComplete="username"
+          autoFocus
           value={name}
           onChange={(event) => setName(event.target.value)}
           data-testid="sign-in-name"
