@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
@@ -265,6 +265,9 @@ test.describe('the operator’s console at a desk', () => {
     await page.getByTestId('confirm').click();
     await expect(page.getByTestId('enable-user')).toBeVisible();
     await expect(page.getByTestId('user-state').first()).toHaveText('已停用');
+    await page.getByTestId('note-text').fill('与多个小号同一手机号');
+    await page.getByTestId('add-note').click();
+    await expect(page.getByTestId('note-list')).toContainText('与多个小号同一手机号');
     await shot(page, 'user');
     expect(await listed(request, tag)).toEqual([]);
     const login = await (
@@ -279,11 +282,22 @@ test.describe('the operator’s console at a desk', () => {
     await page.getByTestId('filter-actor').fill(operator.name);
     await page.getByTestId('search').click();
     const entries = page.locator('[data-testid^="audit-row-"]');
-    await expect(entries).toHaveCount(6);
-    await expect(entries.nth(0)).toContainText('停用');
-    await expect(entries.nth(0)).toContainText('多次发布虚假信息');
+    await expect(entries).toHaveCount(7);
+    await expect(entries.nth(0)).toContainText('与多个小号同一手机号');
+    await expect(entries.nth(1)).toContainText('停用');
+    await expect(entries.nth(1)).toContainText('多次发布虚假信息');
     await expect(page.getByTestId('audit-table')).toContainText(`广告 #${refusedId}`);
     await shot(page, 'audit');
+
+    // Narrowed to one action, the log exports what it shows.
+    await page.getByTestId('filter-action').selectOption({ label: '停用' });
+    await page.getByTestId('search').click();
+    await expect(entries).toHaveCount(1);
+    const download = page.waitForEvent('download');
+    await page.getByTestId('export-csv').click();
+    const exported = readFileSync((await (await download).path())!, 'utf8');
+    expect(exported.split('\r\n').filter(Boolean)).toHaveLength(2);
+    expect(exported).toContain('多次发布虚假信息');
 
     // Signing out ends the session: the console asks for a sign-in again.
     await page.getByTestId('sign-out').click();

@@ -367,6 +367,7 @@ describe('decisions on published ads and users', () => {
   it('disables a user only with a reason, and shows the account disabled', async () => {
     api
       .on('GET', 'users/7', { json: { user: user(), profile: null, ads: [], reports: [] } })
+      .on('GET', 'notes/user/7', { json: { items: [] } })
       .on('POST', 'users/7/decision', { json: { user: user({ disabled: true }) } });
     const ui = signedIn('#/users/7');
     await ui.click(await screen.findByTestId('disable-user'));
@@ -380,6 +381,72 @@ describe('decisions on published ads and users', () => {
       { decision: 'disable', reason: '发布违法广告' },
     ]);
     expect(screen.getAllByTestId('user-state')[0].textContent).toContain('已停用');
+  });
+});
+
+describe('internal notes', () => {
+  const note = (id: number, reason: string) => ({
+    id,
+    actor: 'ops_li',
+    action: 'note',
+    object_type: 'ad' as const,
+    object_id: 5,
+    reason,
+    time: Date.UTC(2024, 4, 1, 2),
+  });
+
+  it('opens on a card only when asked, adds a note once however often pressed, and keeps a refused one', async () => {
+    const saved = heldAnswer();
+    api
+      .on('GET', 'review', { json: pageOf([reviewItem({ id: 5 })]) })
+      .on('GET', 'notes/ad/5', { json: { items: [note(1, '同一联系人')] } })
+      .on('POST', 'notes/ad/5', saved.handler);
+    const ui = signedIn();
+    const card = await screen.findByTestId('review-item-5');
+    expect(api.requestsTo('GET', 'notes/ad/5')).toHaveLength(0);
+
+    await ui.click(within(card).getByTestId('open-notes'));
+    expect((await within(card).findByTestId('note-list')).textContent).toContain('同一联系人');
+    await ui.click(within(card).getByTestId('add-note'));
+    expect(within(card).getByRole('alert').textContent).toContain('请填写备注');
+    await ui.type(within(card).getByTestId('note-text'), '已电话核实');
+    await ui.click(within(card).getByTestId('add-note'));
+    await ui.click(within(card).getByTestId('add-note'));
+    expect(api.requestsTo('POST', 'notes/ad/5').map((r) => r.body)).toEqual([
+      { note: '已电话核实' },
+    ]);
+    saved.release({ json: { items: [note(2, '已电话核实'), note(1, '同一联系人')] } });
+    await waitFor(() =>
+      expect(within(card).getByTestId('note-list').textContent).toContain('已电话核实'),
+    );
+    expect((within(card).getByTestId('note-text') as HTMLTextAreaElement).value).toBe('');
+
+    api.on('POST', 'notes/ad/5', { status: 400, json: { message: '备注不能超过500个字' } });
+    await ui.type(within(card).getByTestId('note-text'), '太长');
+    await ui.click(within(card).getByTestId('add-note'));
+    expect((await within(card).findByRole('alert')).textContent).toContain('备注不能超过500个字');
+    expect((within(card).getByTestId('note-text') as HTMLTextAreaElement).value).toBe('太长');
+  });
+});
+
+describe('the audit log', () => {
+  it('narrows by action and days, and exports what it shows', async () => {
+    api.on('GET', 'audit', { json: pageOf([]) });
+    const ui = signedIn('#/audit?action=refuse');
+    const exportLink = await screen.findByTestId('export-csv');
+    expect(exportLink.getAttribute('href')).toBe('/console/api/audit.csv?action=refuse');
+
+    await ui.type(screen.getByTestId('filter-from'), '2024-05-01');
+    await ui.selectOptions(screen.getByTestId('filter-action'), '备注');
+    await ui.click(screen.getByTestId('search'));
+    await waitFor(() =>
+      expect(api.requestsTo('GET', 'audit').at(-1)!.query.toString()).toBe(
+        'action=note&from=2024-05-01&page=1',
+      ),
+    );
+    expect(screen.getByTestId('export-csv').getAttribute('href')).toBe(
+      '/console/api/audit.csv?action=note&from=2024-05-01',
+    );
   });
 });
 

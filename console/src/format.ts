@@ -37,7 +37,7 @@ export const OBJECT_NAMES: Record<ObjectType, string> = {
   operator: '管理员',
 };
 
-const ACTION_NAMES: Record<string, string> = {
+export const ACTION_NAMES: Record<string, string> = {
   approve: '通过审核',
   refuse: '拒绝',
   'take down': '下架',
@@ -49,6 +49,7 @@ const ACTION_NAMES: Record<string, string> = {
   hold: '因举报暂停展示',
   add: '添加',
   'reset password': '重置密码',
+  note: '备注',
 };
 
 export function actionName(action: string): string {

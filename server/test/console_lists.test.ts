@@ -1,10 +1,11 @@
+import { parse } from 'csv-parse/sync';
 import { expect, it } from 'vitest';
 import type { ConsoleAd } from '../src/review/console_ads.ts';
 import type { ReviewItem } from '../src/review/console_ads.ts';
 import type { ConsoleUser, UserDetail } from '../src/review/console_users.ts';
 import type { Page } from '../src/review/pages.ts';
 import { fileReport } from '../src/review/reports.ts';
-import { ConsoleClient } from './console_client.ts';
+import { ConsoleClient, OPERATOR_PASSWORD } from './console_client.ts';
 import { onEachDatabase } from './databases.ts';
 
 onEachDatabase(
@@ -228,6 +229,111 @@ onEachDatabase(
         status: 400,
         body: { message: '参数object_type有误' },
       });
+    });
+
+    it('narrows the audit log by action and by days in China time, and exports what it shows', async () => {
+      const a = await ConsoleClient.signedIn(server(), 'dated');
+      const publisher = await server().publisher('dated');
+      const first = await server().publish(publisher);
+      const second = await server().publish(publisher);
+      // 23:30 on 1 May, 00:30 on 2 May and 00:30 on 3 May, China Standard Time; each a new
+      // sign-in, as a session does not last a day.
+      const at = async (time: number) => {
+        server().clock.now = time;
+        await a.signIn(OPERATOR_PASSWORD);
+      };
+      await at(Date.UTC(2024, 4, 1, 15, 30));
+      await a.post(`ads/${first.id}/decision`, {
+        decision: 'refuse',
+        reason: '其他',
+        words: '普通, "引号"\n换行',
+      });
+      await at(Date.UTC(2024, 4, 1, 16, 30));
+      await a.post(`ads/${second.id}/decision`, { decision: 'approve' });
+      await at(Date.UTC(2024, 4, 2, 16, 30));
+      await a.post(`users/${publisher.uid}/decision`, {
+        decision: 'disable',
+        reason: '=HYPERLINK("http://x")',
+      });
+
+      const mine = `actor=${a.name}`;
+      const log = async (query: string) =>
+        (await a.get<Page<{ action: string }>>(`audit?${mine}&${query}`)).body.items.map(
+          (entry) => entry.action,
+        );
+      const cases: [string, string[]][] = [
+        ['action=refuse', ['refuse']],
+        ['action=enable', []],
+        ['from=2024-05-02', ['disable', 'approve']],
+        ['to=2024-05-01', ['refuse']],
+        ['from=2024-05-02&to=2024-05-02', ['approve']],
+        ['from=2024-05-03&to=2024-05-01', []],
+      ];
+      for (const [query, expected] of cases) expect(await log(query), query).toEqual(expected);
+      expect(await a.get(`audit?from=2024-13-01`)).toMatchObject({
+        status: 400,
+        body: { message: '日期有误' },
+      });
+
+      const exported = await server().app.inject({
+        url: `/console/api/audit.csv?${mine}&to=2024-05-03`,
+        headers: { cookie: a.cookie },
+      });
+      expect(exported.statusCode).toBe(200);
+      expect(exported.headers['content-type']).toBe('text/csv; charset=utf-8');
+      expect(exported.headers['content-disposition']).toMatch(
+        /^attachment; filename="audit-\d{8}\.csv"$/,
+      );
+      expect(exported.body.startsWith('\uFEFF')).toBe(true);
+      const rows = parse(exported.body.slice(1)) as string[][];
+      expect(rows[0]).toEqual(['编号', '时间', '管理员', '操作', '对象类型', '对象ID', '原因']);
+      expect(rows.slice(1).map((row) => [row[1], row[3], row[4], Number(row[5]), row[6]])).toEqual([
+        [
+          '2024-05-03 00:30:00',
+          'disable',
+          'user',
+          Number(publisher.uid),
+          `'=HYPERLINK("http://x")`,
+        ],
+        ['2024-05-02 00:30:00', 'approve', 'ad', Number(second.id), ''],
+        ['2024-05-01 23:30:00', 'refuse', 'ad', Number(first.id), '其他，普通, "引号"\n换行'],
+      ]);
+      expect((await server().app.inject({ url: '/console/api/audit.csv' })).statusCode).toBe(401);
+    });
+
+    it('keeps internal notes on ads and users, newest first, in the audit log', async () => {
+      const a = await ConsoleClient.signedIn(server(), 'noter');
+      const publisher = await server().publisher('noted');
+      const ad = await server().publish(publisher);
+      expect((await a.post(`notes/ad/${ad.id}`, { note: '  与 #12 同一联系人 ' })).status).toBe(
+        200,
+      );
+      const second = await a.post<{ items: { actor: string; reason: string }[] }>(
+        `notes/ad/${ad.id}`,
+        { note: '已电话核实' },
+      );
+      expect(second.body.items.map((note) => [note.actor, note.reason])).toEqual([
+        [a.name, '已电话核实'],
+        [a.name, '与 #12 同一联系人'],
+      ]);
+      await a.post(`notes/user/${publisher.uid}`, { note: '多个小号' });
+      expect(
+        (await a.get<{ items: { reason: string }[] }>(`notes/user/${publisher.uid}`)).body.items,
+      ).toMatchObject([{ reason: '多个小号' }]);
+      expect(
+        (await a.get<Page<{ action: string }>>(`audit?object_type=ad&object_id=${ad.id}`)).body
+          .items[0],
+      ).toMatchObject({ action: 'note', reason: '已电话核实' });
+
+      const refusals: [string, unknown, number, string][] = [
+        [`notes/ad/${ad.id}`, { note: '   ' }, 400, '请填写备注'],
+        [`notes/ad/${ad.id}`, { note: '字'.repeat(501) }, 400, '备注不能超过500个字'],
+        ['notes/ad/999999', { note: '无此广告' }, 404, '没有这条记录'],
+        ['notes/feedback/1', { note: '不可' }, 400, '参数type有误'],
+      ];
+      for (const [path, body, status, message] of refusals) {
+        expect(await a.post(path, body), path).toMatchObject({ status, body: { message } });
+      }
     });
   },
   { accountLimits: { adsPerDay: 100 } },

@@ -54,7 +54,8 @@ export interface RequestOptions {
   signal?: AbortSignal;
 }
 
-function urlOf(path: string, query: Query | undefined): string {
+/** The address of an API path with a query; empty values are left out. */
+export function urlOf(path: string, query: Query | undefined): string {
   const params = new URLSearchParams();
   for (const [key, value] of Object.entries(query ?? {})) {
     if (value !== undefined && value !== '') params.set(key, String(value));

@@ -1,8 +1,9 @@
 /** The console API's routes, one function each. */
-import { request } from './client';
+import { request, urlOf } from './client';
 import {
   adAnswer,
   auditEntry,
+  notes,
   consoleAd,
   consoleUser,
   emptyAnswer,
@@ -72,9 +73,22 @@ export const decideUser = (id: number, decision: 'disable' | 'enable', reason: s
 
 export interface AuditSearch {
   actor?: string;
+  action?: string;
   object_type?: ObjectType | '';
   object_id?: string;
+  /** Days as "2024-05-01", both included. */
+  from?: string;
+  to?: string;
   page?: number;
 }
 export const auditLog = (search: AuditSearch, signal?: Signal) =>
   request('GET', 'audit', pageOf(auditEntry), { query: { ...search }, signal });
+/** Where the browser downloads the narrowed log as CSV (its newest 10,000 entries). */
+export const auditExportUrl = ({ page: _page, ...search }: AuditSearch) =>
+  urlOf('audit.csv', { ...search });
+
+export type NoteObject = 'ad' | 'user';
+export const notesOn = (type: NoteObject, id: number, signal?: Signal) =>
+  request('GET', `notes/${type}/${id}`, notes, { signal });
+export const addNote = (type: NoteObject, id: number, note: string) =>
+  request('POST', `notes/${type}/${id}`, notes, { body: { note } });

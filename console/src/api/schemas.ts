@@ -95,6 +95,9 @@ export const auditEntry = z.object({
 });
 export type AuditEntry = z.infer<typeof auditEntry>;
 
+/** An object's internal notes, newest first: audit entries whose reason is the note. */
+export const notes = z.object({ items: z.array(auditEntry) });
+
 export function pageOf<T extends z.ZodMiniType>(item: T) {
   return z.object({
     items: z.array(item),

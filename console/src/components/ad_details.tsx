@@ -2,6 +2,7 @@ import type { ConsoleAd } from '../api/schemas';
 import { formatTime, publisherName } from '../format';
 import { href } from '../router';
 import { Fields, StateBadge } from './common';
+import { NotesPanel } from './notes';
 
 /** The heading line of an ad: id, title, state. */
 export function AdHeading({ ad }: { ad: ConsoleAd }) {
@@ -25,8 +26,17 @@ export function UserLink({ uid, username }: { uid: number; username: string | nu
   );
 }
 
-/** Everything the publisher wrote, and when. */
+/** Everything the publisher wrote, and when; and the operators' notes on it. */
 export function AdDetails({ ad }: { ad: ConsoleAd }) {
+  return (
+    <>
+      <AdFields ad={ad} />
+      <NotesPanel key={ad.id} type="ad" id={ad.id} />
+    </>
+  );
+}
+
+function AdFields({ ad }: { ad: ConsoleAd }) {
   return (
     <Fields
       rows={[

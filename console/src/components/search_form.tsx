@@ -7,6 +7,8 @@ export interface FilterField {
   options?: [value: string, label: string][];
   placeholder?: string;
   numeric?: boolean;
+  /** A day, picked with the browser's date input. */
+  date?: boolean;
 }
 
 /**
@@ -55,7 +57,7 @@ export function SearchForm({
             ) : (
               <input
                 id={fieldId}
-                type="text"
+                type={field.date ? 'date' : 'text'}
                 value={value}
                 placeholder={field.placeholder}
                 inputMode={field.numeric ? 'numeric' : undefined}

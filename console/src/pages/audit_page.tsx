@@ -1,13 +1,18 @@
-import { auditLog, type AuditSearch } from '../api/console_api';
+import { auditExportUrl, auditLog, type AuditSearch } from '../api/console_api';
 import { OBJECT_TYPES, type AuditEntry } from '../api/schemas';
 import { Empty, LoadStatus, Pager } from '../components/common';
 import { SearchForm, valuesOf, type FilterField } from '../components/search_form';
-import { actionName, formatTime, OBJECT_NAMES } from '../format';
+import { ACTION_NAMES, actionName, formatTime, OBJECT_NAMES } from '../format';
 import { useLoad } from '../hooks';
 import { href, navigate, pageParam, type Route } from '../router';
 
 const FIELDS: FilterField[] = [
   { name: 'actor', label: '管理员' },
+  {
+    name: 'action',
+    label: '操作',
+    options: [['', '全部'], ...Object.entries(ACTION_NAMES)],
+  },
   {
     name: 'object_type',
     label: '对象类型',
@@ -17,7 +22,10 @@ const FIELDS: FilterField[] = [
     ],
   },
   { name: 'object_id', label: '对象 ID', numeric: true },
+  { name: 'from', label: '开始日期', date: true },
+  { name: 'to', label: '结束日期', date: true },
 ];
+const FILTERS = ['actor', 'action', 'object_type', 'object_id', 'from', 'to'];
 
 function ObjectLink({ entry }: { entry: AuditEntry }) {
   const label = `${OBJECT_NAMES[entry.object_type]} #${entry.object_id}`;
@@ -27,12 +35,11 @@ function ObjectLink({ entry }: { entry: AuditEntry }) {
 
 /** Every decision of the operators and of the command line, newest first. */
 export function AuditPage({ route }: { route: Route }) {
-  const filters = valuesOf(route.query, ['actor', 'object_type', 'object_id']);
+  const filters = valuesOf(route.query, FILTERS);
   const objectType = OBJECT_TYPES.find((type) => type === filters.object_type);
   const search: AuditSearch = {
-    actor: filters.actor,
+    ...filters,
     object_type: objectType ?? '',
-    object_id: filters.object_id,
     page: pageParam(route.query),
   };
   const load = useLoad(route.key, (signal) => auditLog(search, signal));
@@ -47,7 +54,11 @@ export function AuditPage({ route }: { route: Route }) {
         fields={FIELDS}
         initial={{ ...filters, object_type: objectType ?? '' }}
         onSearch={(values) => navigate(href('audit', values))}
-      />
+      >
+        <a className="button" href={auditExportUrl(search)} download data-testid="export-csv">
+          导出 CSV
+        </a>
+      </SearchForm>
       <LoadStatus load={load} />
       {load.data && load.data.items.length === 0 && !load.loading && <Empty>没有操作记录</Empty>}
       {load.data && load.data.items.length > 0 && (

@@ -14,6 +14,7 @@ import {
 import { ReasonTextForm } from '../components/reason_forms';
 import { formatTime } from '../format';
 import { useDecision, useLoad } from '../hooks';
+import { NotesPanel } from '../components/notes';
 import { href } from '../router';
 import { UserStateBadge } from './users_page';
 
@@ -67,6 +68,17 @@ export function UserPage({ id }: { id: number }) {
               <ProfileView profile={detail.profile} />
             </article>
           </div>
+          <article className="card">
+            <NotesPanel type="user" id={detail.user.id} initiallyOpen />
+            <p>
+              <a
+                href={href('audit', { object_type: 'user', object_id: detail.user.id })}
+                data-testid="user-audit"
+              >
+                查看此用户的操作记录
+              </a>
+            </p>
+          </article>
 
           <h3>发布的广告（{detail.ads.length}）</h3>
           {detail.ads.length === 0 ? (

@@ -15,6 +15,7 @@ import ads from '../routes/console/ads.ts';
 import audit from '../routes/console/audit.ts';
 import feedback from '../routes/console/feedback.ts';
 import feedbackHandled from '../routes/console/feedback_handled.ts';
+import notes from '../routes/console/notes.ts';
 import reports from '../routes/console/reports.ts';
 import review from '../routes/console/review.ts';
 import sessionDelete from '../routes/console/session_delete.ts';
@@ -89,6 +90,7 @@ export const consoleApi: FastifyPluginAsync<{ ctx: Context }> = async (app, { ct
   user(api, ctx);
   userDecision(api, ctx);
   audit(api, ctx);
+  notes(api, ctx);
 };
 
 function consoleValidator() {

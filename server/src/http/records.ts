@@ -10,7 +10,7 @@ import {
   type Profile,
   type User,
 } from '../db/schema.ts';
-import { DAY_MS } from '../time/time.ts';
+import { CHINA_OFFSET_MS, DAY_MS } from '../time/time.ts';
 
 export interface ProfileRecord {
   id: string;
@@ -85,9 +85,6 @@ export interface UserRecord {
 }
 
 export type NetworkParamsRecord = { id: string } & Record<NetworkParamKey, string>;
-
-// The marketplace keeps China Standard Time, which has no daylight saving.
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
 
 /** "2024-05-01" by day since the epoch: a list answer carries forty times, of a few days. */
 const dayTexts = new Map<number, string>();

@@ -41,28 +41,64 @@ export async function recordDecision(db: Kysely<Database>, entry: AuditEntry): P
 
 export interface AuditFilter {
   actor?: string;
+  action?: string;
   objectType?: AuditObject;
   objectId?: number;
+  /** Entries from this time on (ms, inclusive). */
+  since?: number;
+  /** Entries before this time (ms, exclusive). */
+  before?: number;
 }
 
-/** The log, newest first, of one actor, kind of object or object when asked. */
+const AUDIT_COLUMNS = [
+  'id',
+  'actor',
+  'action',
+  'object_type',
+  'object_id',
+  'reason',
+  'time',
+] as const;
+export type AuditRow = Pick<Selectable<AuditLogTable>, (typeof AUDIT_COLUMNS)[number]>;
+
+/** At most this many entries go into one export, the newest first. */
+export const AUDIT_EXPORT_LIMIT = 10_000;
+
+function filtered(db: Kysely<Database>, filter: AuditFilter) {
+  let query = db.selectFrom('audit_log');
+  if (filter.actor !== undefined) query = query.where('actor', '=', filter.actor);
+  if (filter.action !== undefined) query = query.where('action', '=', filter.action);
+  if (filter.objectType !== undefined) query = query.where('object_type', '=', filter.objectType);
+  if (filter.objectId !== undefined) query = query.where('object_id', '=', filter.objectId);
+  if (filter.since !== undefined) query = query.where('time', '>=', filter.since);
+  if (filter.before !== undefined) query = query.where('time', '<', filter.before);
+  return query;
+}
+
+/** The log, newest first, narrowed by actor, action, object and time when asked. */
 export async function auditPage(
   ctx: Context,
   filter: AuditFilter,
   page: number,
-): Promise<Page<Selectable<AuditLogTable>>> {
-  let query = ctx.db.selectFrom('audit_log');
-  if (filter.actor !== undefined) query = query.where('actor', '=', filter.actor);
-  if (filter.objectType !== undefined) query = query.where('object_type', '=', filter.objectType);
-  if (filter.objectId !== undefined) query = query.where('object_id', '=', filter.objectId);
+): Promise<Page<AuditRow>> {
+  const query = filtered(ctx.db, filter);
   const [counted, rows] = await Promise.all([
     query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
     query
-      .select(['id', 'actor', 'action', 'object_type', 'object_id', 'reason', 'time'])
+      .select(AUDIT_COLUMNS)
       .orderBy('id', 'desc')
       .limit(CONSOLE_PAGE_SIZE)
       .offset(offsetOf(page))
       .execute(),
   ]);
   return pageOf(rows, countOf(counted), page);
+}
+
+/** What an export of the narrowed log holds: its newest entries, up to the limit. */
+export async function auditExport(ctx: Context, filter: AuditFilter): Promise<AuditRow[]> {
+  return filtered(ctx.db, filter)
+    .select(AUDIT_COLUMNS)
+    .orderBy('id', 'desc')
+    .limit(AUDIT_EXPORT_LIMIT)
+    .execute();
 }
