@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,9 +15,15 @@ import {
 // Screens of the console, to look at; outside the checkout.
 const screens = process.env.CONSOLE_SCREENS ?? join(tmpdir(), 'admarket-console-screens');
 
+/** Takes a screen to look at, and expects axe to find nothing serious or critical on it. */
 async function shot(page: Page, name: string) {
   mkdirSync(screens, { recursive: true });
   await page.screenshot({ path: join(screens, `${name}.png`) });
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const serious = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.nodes.length}): ${v.nodes[0]?.target.join(' > ')}`);
+  expect.soft(serious, name).toEqual([]);
 }
 
 const suffix = () => `${Date.now().toString(36).slice(-5)}${Math.floor(Math.random() * 90 + 10)}`;
