@@ -314,6 +314,58 @@ test.describe('the operator’s console at a desk', () => {
   });
 });
 
+test.describe('the operator’s console by keyboard', () => {
+  test.use({
+    viewport: { width: 1280, height: 800 },
+    deviceScaleFactor: 1,
+    isMobile: false,
+    hasTouch: false,
+  });
+
+  test('approves and refuses in the queue with keys alone, the focus moving on', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    const tag = suffix();
+    const operator = { name: `ops_${tag}`, password: 'console-pw-e2e-3' };
+    addOperator(baseURL!, operator.name, operator.password);
+    const publisher = await registerPublisher(request, tag);
+    const titles = [`键盘一${tag}`, `键盘二${tag}`, `键盘三${tag}`];
+    const ids: string[] = [];
+    for (const title of titles) ids.push(await publishAd(request, publisher, title));
+    await signIn(page, operator.name, operator.password);
+
+    // Two of them next to each other on one page of the queue, whatever its length.
+    await inReviewQueue(page, ids[1]!);
+    const pair = (await page.getByTestId(`review-item-${ids[0]}`).isVisible()) ? 0 : 1;
+    const [approved, refused] = [titles[pair]!, titles[pair + 1]!];
+    const [approvedId, refusedId] = [ids[pair]!, ids[pair + 1]!];
+    const first = page.getByTestId(`review-item-${approvedId}`);
+    const cardOf = (locator: Locator) => locator.locator('xpath=..');
+    await cardOf(first).focus();
+    await page.keyboard.press('a');
+    await expect(page.getByTestId('notice')).toHaveText(`已通过：${approved}`);
+    const second = page.getByTestId(`review-item-${refusedId}`);
+    await expect(cardOf(second)).toBeFocused();
+
+    await page.keyboard.press('r');
+    await expect(second.getByRole('radio').first()).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('notice')).toHaveText(`已拒绝：${refused}（联系方式无效）`);
+    expect(await listed(request, tag)).toEqual([approved]);
+    await page.getByTestId('refresh').click();
+    await expect(page.getByTestId(`review-item-${refusedId}`)).toHaveCount(0);
+
+    await page.keyboard.press('?');
+    await expect(page.getByTestId('keys-help')).toBeVisible();
+    await shot(page, 'keys_help');
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('keys-help')).toBeHidden();
+  });
+});
+
 test.describe('the operator’s console on a phone', () => {
   test.use({ deviceScaleFactor: 1 });
 

@@ -242,6 +242,45 @@ describe('the review queue', () => {
     expect(api.requestsTo('POST', 'ads/5/decision')).toHaveLength(0);
   });
 
+  it('works through the cards by keyboard: j/k move, a approves, r and Enter refuse, ? shows the keys', async () => {
+    queue([reviewItem({ id: 5 }), reviewItem({ id: 6 }), reviewItem({ id: 7 })]);
+    const ui = signedIn();
+    const card = async (id: number) =>
+      (await screen.findByTestId(`review-item-${id}`)).parentElement!;
+    await card(5);
+
+    await ui.keyboard('j');
+    expect(document.activeElement).toBe(await card(5));
+    await ui.keyboard('jk');
+    expect(document.activeElement).toBe(await card(5));
+    await ui.keyboard('a');
+    await waitFor(() => expect(screen.queryByTestId('review-item-5')).toBeNull());
+    expect(document.activeElement).toBe(await card(6));
+
+    await ui.keyboard('r');
+    const first = within(await card(6)).getAllByRole('radio')[0]!;
+    expect(document.activeElement).toBe(first);
+    await ui.keyboard('{Enter}');
+    await waitFor(() => expect(screen.queryByTestId('review-item-6')).toBeNull());
+    expect(api.requestsTo('POST', 'ads/6/decision')[0]!.body).toEqual({
+      decision: 'refuse',
+      reason: (first as HTMLInputElement).value,
+    });
+    expect(document.activeElement).toBe(await card(7));
+
+    // A key typed into the reason's words is a letter, not a decision.
+    await ui.keyboard('r');
+    await ui.click(within(await card(7)).getByTestId('words'));
+    await ui.keyboard('a');
+    expect(api.requestsTo('POST', 'ads/7/decision')).toHaveLength(0);
+    await ui.keyboard('{Escape}');
+    expect(within(await card(7)).queryByTestId('reason-form')).toBeNull();
+    expect(document.activeElement).toBe(await card(7));
+
+    await ui.keyboard('?');
+    expect((await screen.findByTestId('keys-help')).textContent).toContain('拒绝（选择原因）');
+  });
+
   it('moves back from a page whose ads were all decided to the last page that has some', async () => {
     api.on('GET', 'review', ({ query }) =>
       query.get('page') === '3'

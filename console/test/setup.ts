@@ -6,3 +6,12 @@ afterEach(() => {
   vi.unstubAllGlobals();
   window.location.hash = '';
 });
+
+// jsdom draws no modal dialogs: open and close them as the attribute that a browser sets.
+HTMLDialogElement.prototype.showModal ??= function (this: HTMLDialogElement) {
+  this.setAttribute('open', '');
+};
+HTMLDialogElement.prototype.close ??= function (this: HTMLDialogElement) {
+  this.removeAttribute('open');
+  this.dispatchEvent(new Event('close'));
+};

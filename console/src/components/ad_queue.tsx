@@ -1,8 +1,9 @@
-import { Fragment, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type ReactNode } from 'react';
 import type { Page } from '../api/schemas';
 import { useLoad } from '../hooks';
 import { href, navigate, pageParam, type Route } from '../router';
 import { Empty, LoadStatus, Notice, Pager, type Message } from './common';
+import { KeysHelp, useQueueKeys, type DecisionKey } from './queue_keys';
 
 /** What a card reports when its ad has been decided and leaves the queue. */
 export type OnDecided = (id: number, outcome: Message) => void;
@@ -16,6 +17,8 @@ interface AdQueueProps<T extends { ad: { id: number } }> {
   emptyText: string;
   fetchPage: (page: number, signal: AbortSignal) => Promise<Page<T>>;
   card: (item: T, onDecided: OnDecided) => ReactNode;
+  /** The decisions that keys press on the focused card. */
+  keys: DecisionKey[];
 }
 
 /** A page of ads waiting for a decision; a decided ad leaves it at once. */
@@ -27,10 +30,17 @@ export function AdQueue<T extends { ad: { id: number } }>({
   emptyText,
   fetchPage,
   card,
+  keys,
 }: AdQueueProps<T>) {
   const page = pageParam(route.query);
   const load = useLoad(route.key, (signal) => fetchPage(page, signal));
   const [message, setMessage] = useState<Message>();
+  const [helpOpen, setHelpOpen] = useState(false);
+  const list = useRef<HTMLDivElement>(null);
+  const queueKeys = useQueueKeys({ list, keys, onHelp: () => setHelpOpen(true) });
+  const items = load.data?.items;
+  const listChanged = useEffectEvent(queueKeys.afterChange);
+  useEffect(() => listChanged(), [items]);
 
   // A page past the end (its last ads were decided, here or by others) moves back to the last
   // page that has ads, rather than showing an empty queue with ads still waiting.
@@ -59,6 +69,15 @@ export function AdQueue<T extends { ad: { id: number } }>({
         <button
           type="button"
           className="button button-small"
+          onClick={() => setHelpOpen(true)}
+          aria-keyshortcuts="?"
+          data-testid="show-keys"
+        >
+          键盘操作
+        </button>
+        <button
+          type="button"
+          className="button button-small"
           onClick={load.reload}
           disabled={load.loading}
           data-testid="refresh"
@@ -69,9 +88,14 @@ export function AdQueue<T extends { ad: { id: number } }>({
       <Notice message={message} />
       <LoadStatus load={load} />
       {load.data && load.data.items.length === 0 && !load.loading && <Empty>{emptyText}</Empty>}
-      {load.data?.items.map((item) => (
-        <Fragment key={item.ad.id}>{card(item, decided)}</Fragment>
-      ))}
+      <div ref={list} className="queue-cards">
+        {items?.map((item) => (
+          <div key={item.ad.id} className="queue-card" tabIndex={-1} data-queue-card>
+            {card(item, decided)}
+          </div>
+        ))}
+      </div>
+      {helpOpen && <KeysHelp keys={keys} onClose={() => setHelpOpen(false)} />}
       {load.data && (
         <Pager
           page={load.data.page}

@@ -44,7 +44,19 @@ export function AdReasonForm({
     <form
       className="reason-form"
       onSubmit={submit}
-      onKeyDown={cancelOnEscape(busy, onCancel)}
+      onKeyDown={(event) => {
+        cancelOnEscape(busy, onCancel)(event);
+        // Enter on a reason chooses it and confirms, as a click on it and on the button would.
+        const target = event.target;
+        if (event.key !== 'Enter' || !(target instanceof HTMLInputElement)) return;
+        const choice = AD_REASONS.find(
+          (known) => target.type === 'radio' && known === target.value,
+        );
+        if (!choice) return;
+        event.preventDefault();
+        setReason(choice);
+        if (!busy) onSubmit({ reason: choice, words });
+      }}
       data-testid="reason-form"
     >
       <fieldset disabled={busy}>

@@ -13,6 +13,10 @@ import type { Route } from '../router';
 export function ReportsPage({ route }: { route: Route }) {
   return (
     <AdQueue
+      keys={[
+        { key: 'd', label: '驳回举报', button: 'dismiss-reports' },
+        { key: 't', label: '下架（选择原因）', button: 'take-down' },
+      ]}
       route={route}
       path="reports"
       title="举报"

@@ -13,6 +13,10 @@ import { href, type Route } from '../router';
 export function ReviewPage({ route }: { route: Route }) {
   return (
     <AdQueue
+      keys={[
+        { key: 'a', label: '通过', button: 'approve' },
+        { key: 'r', label: '拒绝（选择原因）', button: 'refuse' },
+      ]}
       route={route}
       path="review"
       title="审核队列"
