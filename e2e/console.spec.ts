@@ -363,6 +363,19 @@ test.describe('the operator’s console by keyboard', () => {
     await shot(page, 'keys_help');
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('keys-help')).toBeHidden();
+
+    // The third, chosen and refused with the bulk bar.
+    const leftId = ids[pair === 0 ? 2 : 0]!;
+    await inReviewQueue(page, leftId);
+    await page.getByTestId(`choose-${leftId}`).check();
+    await expect(page.getByTestId('chosen-count')).toHaveText('已选 1 条');
+    await page.getByTestId('refuse-chosen').click();
+    await page.getByTestId('bulk-bar').getByLabel('虚假信息').check();
+    await shot(page, 'bulk_refusing');
+    await page.getByTestId('bulk-bar').getByTestId('confirm').click();
+    await expect(page.getByTestId('notice')).toHaveText('已拒绝 1 条');
+    await expect(page.getByTestId(`review-item-${leftId}`)).toHaveCount(0);
+    expect(await listed(request, tag)).toEqual([approved]);
   });
 });
 

@@ -281,6 +281,44 @@ describe('the review queue', () => {
     expect((await screen.findByTestId('keys-help')).textContent).toContain('拒绝（选择原因）');
   });
 
+  it('chooses cards by click, Shift+click and page, and decides them at once', async () => {
+    const items = [5, 6, 7, 8].map((id) => reviewItem({ id }));
+    api.on('GET', 'review', () => ({ json: pageOf(items) }));
+    api.on('POST', 'ads/decisions', (request) => {
+      const { ids } = request.body as { ids: number[] };
+      return { json: { decided: ids.slice(1), already_decided: ids.slice(0, 1), not_found: [] } };
+    });
+    const ui = signedIn();
+    await screen.findByTestId('review-item-5');
+    const chosen = () => screen.getByTestId('chosen-count').textContent;
+
+    await ui.click(screen.getByTestId('choose-5'));
+    await ui.keyboard('{Shift>}');
+    await ui.click(screen.getByTestId('choose-7'));
+    await ui.keyboard('{/Shift}');
+    expect(chosen()).toBe('已选 3 条');
+    await ui.click(screen.getByTestId('choose-6'));
+    expect(chosen()).toBe('已选 2 条');
+    await ui.click(screen.getByTestId('choose-page'));
+    expect(chosen()).toBe('已选 4 条');
+    await ui.click(screen.getByTestId('choose-page'));
+    expect(chosen()).toBe('已选 0 条');
+    expect(screen.queryByTestId('approve-chosen')).toBeNull();
+
+    await ui.click(screen.getByTestId('choose-5'));
+    await ui.click(screen.getByTestId('choose-8'));
+    await ui.click(screen.getByTestId('refuse-chosen'));
+    await ui.click(screen.getByLabelText('重复发布'));
+    await ui.click(within(screen.getByTestId('bulk-bar')).getByTestId('confirm'));
+    expect((await screen.findByTestId('notice')).textContent).toBe(
+      '已拒绝 1 条；1 条已被其他管理员处理（#5）',
+    );
+    expect(api.requestsTo('POST', 'ads/decisions').map((r) => r.body)).toEqual([
+      { decision: 'refuse', ids: [5, 8], reason: '重复发布', words: '' },
+    ]);
+    expect(chosen()).toBe('已选 0 条');
+  });
+
   it('moves back from a page whose ads were all decided to the last page that has some', async () => {
     api.on('GET', 'review', ({ query }) =>
       query.get('page') === '3'

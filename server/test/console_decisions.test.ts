@@ -321,6 +321,61 @@ onEachDatabase('console decisions', (server) => {
     ).toBe(1);
   });
 
+  it('decides many ads at once, each once, and says which others had decided', async () => {
+    const [a, b] = [await ConsoleClient.signedIn(server()), await ConsoleClient.signedIn(server())];
+    const publisher = await server().publisher('bulk');
+    const ids: number[] = [];
+    for (let i = 0; i < 6; i++) ids.push(await underReview(publisher, uniqueTitle()));
+    const [taken, ...rest] = ids;
+    await b.post(`ads/${taken}/decision`, { decision: 'approve' });
+
+    const refused = await a.post<Record<string, number[]>>('ads/decisions', {
+      decision: 'refuse',
+      ids: [taken, rest[0], rest[1], rest[1], 987654321],
+      reason: '重复发布',
+      words: '同一批',
+    });
+    expect(refused).toMatchObject({
+      status: 200,
+      body: { decided: [rest[0], rest[1]], already_decided: [taken], not_found: [987654321] },
+    });
+    for (const id of [rest[0]!, rest[1]!]) {
+      expect(await audited(a, 'ad', id)).toMatchObject([
+        { actor: a.name, action: 'refuse', reason: '重复发布，同一批' },
+      ]);
+    }
+
+    // Two operators approving overlapping pages at once: every ad is decided once.
+    const pages = [rest.slice(2), rest.slice(2).reverse()];
+    const answers = await Promise.all(
+      [a, b].map((client, i) =>
+        client.post<Record<string, number[]>>('ads/decisions', {
+          decision: 'approve',
+          ids: pages[i],
+        }),
+      ),
+    );
+    const decided = answers.flatMap((answer) => answer.body.decided!);
+    expect(decided.sort()).toEqual(rest.slice(2).sort());
+    expect(answers.flatMap((answer) => answer.body.already_decided!).sort()).toEqual(
+      rest.slice(2).sort(),
+    );
+    for (const id of rest.slice(2)) expect(await audited(a, 'ad', id)).toHaveLength(1);
+
+    const refusals: [unknown, string][] = [
+      [{ decision: 'refuse', ids: [rest[2]] }, '请选择原因'],
+      [{ decision: 'take down', ids: [rest[2]], reason: '其他' }, '参数decision有误'],
+      [{ decision: 'approve', ids: [] }, '请选择 1 到 100 条广告'],
+      [
+        { decision: 'approve', ids: Array.from({ length: 101 }, (_, i) => i + 1) },
+        '请选择 1 到 100 条广告',
+      ],
+    ];
+    for (const [body, message] of refusals) {
+      expect(await a.post('ads/decisions', body)).toMatchObject({ status: 400, body: { message } });
+    }
+  });
+
   it('marks a feedback report handled once', async () => {
     await server().post(PATHS.feedBack, {
       package_name: 'com.example',

@@ -3,6 +3,7 @@ import { request, urlOf } from './client';
 import {
   adAnswer,
   auditEntry,
+  bulkOutcome,
   notes,
   consoleAd,
   consoleUser,
@@ -86,6 +87,9 @@ export const auditLog = (search: AuditSearch, signal?: Signal) =>
 /** Where the browser downloads the narrowed log as CSV (its newest 10,000 entries). */
 export const auditExportUrl = ({ page: _page, ...search }: AuditSearch) =>
   urlOf('audit.csv', { ...search });
+
+export const decideAds = (decision: 'approve' | 'refuse', ids: number[], reasoned?: Reasoned) =>
+  request('POST', 'ads/decisions', bulkOutcome, { body: { decision, ids, ...reasoned } });
 
 export type NoteObject = 'ad' | 'user';
 export const notesOn = (type: NoteObject, id: number, signal?: Signal) =>

@@ -95,6 +95,14 @@ export const auditEntry = z.object({
 });
 export type AuditEntry = z.infer<typeof auditEntry>;
 
+/** What a decision over many ads did to each. */
+export const bulkOutcome = z.object({
+  decided: z.array(z.number()),
+  already_decided: z.array(z.number()),
+  not_found: z.array(z.number()),
+});
+export type BulkOutcome = z.infer<typeof bulkOutcome>;
+
 /** An object's internal notes, newest first: audit entries whose reason is the note. */
 export const notes = z.object({ items: z.array(auditEntry) });
 

@@ -4,6 +4,7 @@ import { useLoad } from '../hooks';
 import { href, navigate, pageParam, type Route } from '../router';
 import { Empty, LoadStatus, Notice, Pager, type Message } from './common';
 import { KeysHelp, useQueueKeys, type DecisionKey } from './queue_keys';
+import { useSelection } from './selection';
 
 /** What a card reports when its ad has been decided and leaves the queue. */
 export type OnDecided = (id: number, outcome: Message) => void;
@@ -19,6 +20,11 @@ interface AdQueueProps<T extends { ad: { id: number } }> {
   card: (item: T, onDecided: OnDecided) => ReactNode;
   /** The decisions that keys press on the focused card. */
   keys: DecisionKey[];
+  /**
+   * When given, cards can be chosen, and this draws what decides the chosen ones; `done` shows
+   * its outcome and loads the page again.
+   */
+  bulk?: (chosen: number[], done: (outcome: Message) => void) => ReactNode;
 }
 
 /** A page of ads waiting for a decision; a decided ad leaves it at once. */
@@ -31,6 +37,7 @@ export function AdQueue<T extends { ad: { id: number } }>({
   fetchPage,
   card,
   keys,
+  bulk,
 }: AdQueueProps<T>) {
   const page = pageParam(route.query);
   const load = useLoad(route.key, (signal) => fetchPage(page, signal));
@@ -39,6 +46,7 @@ export function AdQueue<T extends { ad: { id: number } }>({
   const list = useRef<HTMLDivElement>(null);
   const queueKeys = useQueueKeys({ list, keys, onHelp: () => setHelpOpen(true) });
   const items = load.data?.items;
+  const selection = useSelection(items?.map((item) => item.ad.id) ?? []);
   const listChanged = useEffectEvent(queueKeys.afterChange);
   useEffect(() => listChanged(), [items]);
 
@@ -88,9 +96,44 @@ export function AdQueue<T extends { ad: { id: number } }>({
       <Notice message={message} />
       <LoadStatus load={load} />
       {load.data && load.data.items.length === 0 && !load.loading && <Empty>{emptyText}</Empty>}
+      {bulk && items && items.length > 0 && (
+        <div className="bulk-bar" data-testid="bulk-bar">
+          <label className="choice">
+            <input
+              type="checkbox"
+              checked={selection.chosen.length === items.length}
+              onChange={selection.togglePage}
+              data-testid="choose-page"
+            />
+            选择本页
+          </label>
+          <span className="muted" data-testid="chosen-count">
+            已选 {selection.chosen.length} 条
+          </span>
+          {selection.chosen.length > 0 &&
+            bulk(selection.chosen, (outcome) => {
+              setMessage(outcome);
+              selection.clear();
+              load.reload();
+            })}
+        </div>
+      )}
       <div ref={list} className="queue-cards">
         {items?.map((item) => (
           <div key={item.ad.id} className="queue-card" tabIndex={-1} data-queue-card>
+            {bulk && (
+              <label className="choice choose-card">
+                <input
+                  type="checkbox"
+                  checked={selection.has(item.ad.id)}
+                  // A click, so that Shift is known; Space on the box clicks it too.
+                  onClick={(event) => selection.click(item.ad.id, event.shiftKey)}
+                  readOnly
+                  data-testid={`choose-${item.ad.id}`}
+                />
+                选择 #{item.ad.id}
+              </label>
+            )}
             {card(item, decided)}
           </div>
         ))}

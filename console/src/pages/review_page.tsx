@@ -4,6 +4,7 @@ import type { ReviewItem } from '../api/schemas';
 import { AdDetails, AdHeading } from '../components/ad_details';
 import { ErrorText, ProfileView, StateBadge, type Message } from '../components/common';
 import { AdQueue } from '../components/ad_queue';
+import { BulkReview } from '../components/bulk_review';
 import { AdReasonForm } from '../components/reason_forms';
 import { formatTime } from '../format';
 import { useDecision } from '../hooks';
@@ -24,6 +25,7 @@ export function ReviewPage({ route }: { route: Route }) {
       emptyText="没有待审核的广告"
       fetchPage={reviewQueue}
       card={(item, onDecided) => <ReviewCard item={item} onDecided={onDecided} />}
+      bulk={(chosen, done) => <BulkReview chosen={chosen} done={done} />}
     />
   );
 }

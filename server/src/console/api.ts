@@ -11,6 +11,7 @@ import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import type { Context } from '../context/context.ts';
 import type { Api } from '../http/input.ts';
 import adDecision from '../routes/console/ad_decision.ts';
+import adDecisionsBulk from '../routes/console/ad_decisions_bulk.ts';
 import ads from '../routes/console/ads.ts';
 import audit from '../routes/console/audit.ts';
 import feedback from '../routes/console/feedback.ts';
@@ -83,6 +84,7 @@ export const consoleApi: FastifyPluginAsync<{ ctx: Context }> = async (app, { ct
   review(api, ctx);
   ads(api, ctx);
   adDecision(api, ctx);
+  adDecisionsBulk(api, ctx);
   reports(api, ctx);
   feedback(api, ctx);
   feedbackHandled(api, ctx);
