@@ -377,6 +377,45 @@ test.describe('the operator’s console by keyboard', () => {
     await expect(page.getByTestId(`review-item-${leftId}`)).toHaveCount(0);
     expect(await listed(request, tag)).toEqual([approved]);
   });
+
+  test('hands two operators different cards, each seeing who holds the others', async ({
+    browser,
+    page,
+    baseURL,
+  }) => {
+    const tag = suffix();
+    const [a, b] = ['a', 'b'].map((who) => ({ name: `ops_${who}${tag}`, password: 'claim-pw-1' }));
+    for (const operator of [a, b]) addOperator(baseURL!, operator.name, operator.password);
+    const other = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    try {
+      await signIn(page, a.name, a.password);
+      await signIn(other, b.name, b.password);
+      await Promise.all([page, other].map((p) => p.getByTestId('claim-next').click()));
+      const held = async (p: Page) => {
+        await expect(p.getByRole('heading', { level: 2 })).toHaveText('我认领的审核');
+        await expect(p.getByTestId('claim').first()).toBeVisible();
+        return p
+          .locator('[data-testid^="review-item-"]')
+          .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid')));
+      };
+      const [ofA, ofB] = [await held(page), await held(other)];
+      expect(ofA.length).toBeGreaterThan(0);
+      expect(ofA.filter((card) => ofB.includes(card))).toEqual([]);
+      await expect(page.getByTestId('claim').first()).toContainText(`${a.name} 认领中`);
+      await shot(page, 'claimed');
+
+      // In the whole queue, a sees b's cards held by b.
+      await page.getByTestId('all-review').click();
+      await expect(page.getByTestId(ofB[0]!).getByTestId('claim')).toContainText(b.name);
+      for (const p of [page, other]) {
+        await p.goto('/console/#/review?mine=1');
+        await p.getByTestId('release-claims').click();
+        await expect(p.getByRole('heading', { level: 2 })).toHaveText('审核队列');
+      }
+    } finally {
+      await other.close();
+    }
+  });
 });
 
 test.describe('the operator’s console on a phone', () => {

@@ -319,6 +319,30 @@ describe('the review queue', () => {
     expect(chosen()).toBe('已选 0 条');
   });
 
+  it('claims the next ads with 开始审核, shows who holds each, and gives them back', async () => {
+    const claimed = { operator: 'ops_li', expires_at: Date.UTC(2024, 4, 1, 2, 10) };
+    api
+      .on('GET', 'review', ({ query }) => ({
+        json: pageOf(
+          query.get('mine') === '1' ? [{ ...reviewItem({ id: 5 }), claim: claimed }] : [],
+        ),
+      }))
+      .on('POST', 'review/claims', { json: { held: 1 } })
+      .on('DELETE', 'review/claims', { json: { held: 0 } });
+    const ui = signedIn();
+    expect(await screen.findByText('没有待审核的广告')).toBeTruthy();
+
+    await ui.click(screen.getByTestId('claim-next'));
+    const card = await screen.findByTestId('review-item-5');
+    expect(window.location.hash).toBe('#/review?mine=1');
+    expect(within(card).getByTestId('claim').textContent).toBe('ops_li 认领中，至 10:10');
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('我认领的审核');
+
+    await ui.click(screen.getByTestId('release-claims'));
+    await waitFor(() => expect(window.location.hash).toBe('#/review'));
+    expect(api.requestsTo('DELETE', 'review/claims')).toHaveLength(1);
+  });
+
   it('moves back from a page whose ads were all decided to the last page that has some', async () => {
     api.on('GET', 'review', ({ query }) =>
       query.get('page') === '3'

@@ -90,6 +90,7 @@ async function serve(store: Store, options: Settings): Promise<void> {
     consoleSessionHours: options.consoleSessionHours,
     consoleLimits: options.consoleLimits,
     reportsToHide: options.reportsToHide,
+    claimMinutes: options.claimMinutes,
   });
   let closing: Promise<void> | undefined;
   // A terminal's Ctrl-C reaches the workers both directly and as the primary's SIGTERM.

@@ -4,6 +4,7 @@ import {
   adAnswer,
   auditEntry,
   bulkOutcome,
+  claimsHeld,
   notes,
   consoleAd,
   consoleUser,
@@ -28,8 +29,14 @@ export const signIn = (name: string, password: string) =>
 export const currentOperator = (signal?: Signal) => request('GET', 'session', operator, { signal });
 export const signOut = () => request('DELETE', 'session', emptyAnswer);
 
-export const reviewQueue = (page: number, signal?: Signal) =>
-  request('GET', 'review', pageOf(reviewItem), { query: { page }, signal });
+/** The review queue; with `mine`, only the ads the operator has claimed. */
+export const reviewQueue = (page: number, signal?: Signal, mine = false) =>
+  request('GET', 'review', pageOf(reviewItem), {
+    query: { page, mine: mine ? 1 : undefined },
+    signal,
+  });
+export const claimAds = () => request('POST', 'review/claims', claimsHeld, { body: {} });
+export const releaseClaims = () => request('DELETE', 'review/claims', claimsHeld, {});
 
 export interface AdSearch {
   keyword?: string;

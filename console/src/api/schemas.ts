@@ -123,11 +123,18 @@ export interface Page<T> {
 
 export const operator = z.object({ name: z.string() });
 
+/** Who holds an ad under review, until when. */
+export const claim = z.object({ operator: z.string(), expires_at: z.number() });
+export type Claim = z.infer<typeof claim>;
+
+export const claimsHeld = z.object({ held: z.number() });
+
 export const reviewItem = z.object({
   ad: consoleAd,
   profile: z.nullable(profile),
   other_ads: z.array(consoleAd),
   refused_before: z.number(),
+  claim: z.optional(z.nullable(claim)),
 });
 export type ReviewItem = z.infer<typeof reviewItem>;
 

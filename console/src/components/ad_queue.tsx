@@ -25,6 +25,10 @@ interface AdQueueProps<T extends { ad: { id: number } }> {
    * its outcome and loads the page again.
    */
   bulk?: (chosen: number[], done: (outcome: Message) => void) => ReactNode;
+  /** What else the page's header offers; `reload` loads the page again. */
+  tools?: (reload: () => void) => ReactNode;
+  /** Query values the page keeps across its pages (a filter). */
+  query?: Record<string, string | number | undefined>;
 }
 
 /** A page of ads waiting for a decision; a decided ad leaves it at once. */
@@ -38,6 +42,8 @@ export function AdQueue<T extends { ad: { id: number } }>({
   card,
   keys,
   bulk,
+  tools,
+  query = {},
 }: AdQueueProps<T>) {
   const page = pageParam(route.query);
   const load = useLoad(route.key, (signal) => fetchPage(page, signal));
@@ -54,9 +60,10 @@ export function AdQueue<T extends { ad: { id: number } }>({
   // page that has ads, rather than showing an empty queue with ads still waiting.
   const lastPage = load.data?.total_pages ?? 0;
   const pastTheEnd = load.data !== undefined && load.data.items.length === 0 && page > 1;
+  const lastPageAddress = href(path, { ...query, page: Math.max(1, lastPage) });
   useEffect(() => {
-    if (pastTheEnd) navigate(href(path, { page: Math.max(1, lastPage) }), { replace: true });
-  }, [pastTheEnd, lastPage, path]);
+    if (pastTheEnd) navigate(lastPageAddress, { replace: true });
+  }, [pastTheEnd, lastPageAddress]);
 
   const decided: OnDecided = (id, outcome) => {
     setMessage(outcome);
@@ -74,6 +81,7 @@ export function AdQueue<T extends { ad: { id: number } }>({
       <header className="page-header">
         <h2 id={`${path}-title`}>{title}</h2>
         {load.data && <span className="muted">{countText(load.data.total)}</span>}
+        {tools?.(load.reload)}
         <button
           type="button"
           className="button button-small"
@@ -144,7 +152,7 @@ export function AdQueue<T extends { ad: { id: number } }>({
           page={load.data.page}
           totalPages={load.data.total_pages}
           total={load.data.total}
-          hrefFor={(n) => href(path, { page: n })}
+          hrefFor={(n) => href(path, { ...query, page: n })}
         />
       )}
     </section>

@@ -1,32 +1,103 @@
 import { useState } from 'react';
-import { decideAd, reviewQueue, type Reasoned } from '../api/console_api';
-import type { ReviewItem } from '../api/schemas';
+import { messageOf } from '../api/client';
+import { claimAds, decideAd, releaseClaims, reviewQueue, type Reasoned } from '../api/console_api';
+import type { Claim, ReviewItem } from '../api/schemas';
 import { AdDetails, AdHeading } from '../components/ad_details';
 import { ErrorText, ProfileView, StateBadge, type Message } from '../components/common';
 import { AdQueue } from '../components/ad_queue';
 import { BulkReview } from '../components/bulk_review';
 import { AdReasonForm } from '../components/reason_forms';
 import { formatTime } from '../format';
-import { useDecision } from '../hooks';
-import { href, type Route } from '../router';
+import { useAction, useDecision } from '../hooks';
+import { href, navigate, type Route } from '../router';
 
-/** Ads under review, oldest first, each with what its publisher has done before. */
+/**
+ * Ads under review, oldest first, each with what its publisher has done before; or only those
+ * the operator has claimed ("开始审核").
+ */
 export function ReviewPage({ route }: { route: Route }) {
+  const mine = route.query.get('mine') === '1';
   return (
     <AdQueue
+      query={{ mine: mine ? 1 : undefined }}
+      tools={(reload) => <ClaimTools mine={mine} reload={reload} />}
       keys={[
         { key: 'a', label: '通过', button: 'approve' },
         { key: 'r', label: '拒绝（选择原因）', button: 'refuse' },
       ]}
       route={route}
       path="review"
-      title="审核队列"
-      countText={(total) => `共 ${total} 条待审核`}
-      emptyText="没有待审核的广告"
-      fetchPage={reviewQueue}
+      title={mine ? '我认领的审核' : '审核队列'}
+      countText={(total) => (mine ? `我认领 ${total} 条` : `共 ${total} 条待审核`)}
+      emptyText={mine ? '没有认领中的广告，点“开始审核”认领' : '没有待审核的广告'}
+      fetchPage={(page, signal) => reviewQueue(page, signal, mine)}
       card={(item, onDecided) => <ReviewCard item={item} onDecided={onDecided} />}
       bulk={(chosen, done) => <BulkReview chosen={chosen} done={done} />}
     />
+  );
+}
+
+/** "开始审核" claims the next ads and shows them; the operator's claims can be given back. */
+function ClaimTools({ mine, reload }: { mine: boolean; reload: () => void }) {
+  const [run, busy] = useAction();
+  const [error, setError] = useState<string>();
+  const act = (work: () => Promise<unknown>, then: string) =>
+    run(async () => {
+      setError(undefined);
+      try {
+        await work();
+        if (window.location.hash === then) reload();
+        else navigate(then);
+      } catch (caught) {
+        setError(messageOf(caught));
+      }
+    });
+  return (
+    <>
+      <button
+        type="button"
+        className="button button-small button-primary"
+        disabled={busy}
+        onClick={() => act(claimAds, href('review', { mine: 1 }))}
+        data-testid="claim-next"
+      >
+        开始审核
+      </button>
+      {mine ? (
+        <>
+          <a className="button button-small" href={href('review')} data-testid="all-review">
+            全部待审核
+          </a>
+          <button
+            type="button"
+            className="button button-small"
+            disabled={busy}
+            onClick={() => act(releaseClaims, href('review'))}
+            data-testid="release-claims"
+          >
+            释放认领
+          </button>
+        </>
+      ) : (
+        <a
+          className="button button-small"
+          href={href('review', { mine: 1 })}
+          data-testid="my-claims"
+        >
+          我的认领
+        </a>
+      )}
+      <ErrorText text={error} />
+    </>
+  );
+}
+
+/** Who holds the ad under review, until when. */
+function ClaimBadge({ claim }: { claim: Claim }) {
+  return (
+    <span className="claim-badge" data-testid="claim">
+      {claim.operator} 认领中，至 {formatTime(claim.expires_at).slice(11)}
+    </span>
   );
 }
 
@@ -60,6 +131,7 @@ function ReviewCard({
   return (
     <article className="card" data-testid={`review-item-${ad.id}`}>
       <AdHeading ad={ad} />
+      {item.claim && <ClaimBadge claim={item.claim} />}
       <div className="card-columns">
         <div>
           <AdDetails ad={ad} />

@@ -29,6 +29,8 @@ export interface Context {
   consoleLimits: ConsoleLimits;
   /** Distinct users with open reports about a published ad that take it out of the list. */
   reportsToHide: number;
+  /** How long an operator's claim on an ad under review lasts. */
+  claimMs: number;
 }
 
 export interface ContextOptions {
@@ -42,6 +44,7 @@ export interface ContextOptions {
   consoleSessionHours?: number;
   consoleLimits?: Partial<ConsoleLimits>;
   reportsToHide?: number;
+  claimMinutes?: number;
 }
 
 export function createContext(store: Store, options: ContextOptions = {}): Context {
@@ -60,5 +63,6 @@ export function createContext(store: Store, options: ContextOptions = {}): Conte
     consoleSessionMs: (options.consoleSessionHours ?? 12) * 60 * 60 * 1000,
     consoleLimits: { ...DEFAULT_CONSOLE_LIMITS, ...options.consoleLimits },
     reportsToHide: options.reportsToHide ?? 3,
+    claimMs: (options.claimMinutes ?? 10) * 60_000,
   };
 }

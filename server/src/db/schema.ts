@@ -215,6 +215,13 @@ export interface CountersTable {
   reset_at: number;
 }
 
+/** Who has taken an ad under review to decide it, until when (ms). */
+export interface AdClaimsTable {
+  ad_id: number;
+  operator: string;
+  expires_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -230,6 +237,7 @@ export interface Database {
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   audit_log: AuditLogTable;
+  ad_claims: AdClaimsTable;
 }
 
 // Rows as they are read.

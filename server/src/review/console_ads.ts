@@ -195,15 +195,34 @@ export async function allUnderReview(ctx: Context): Promise<ConsoleAd[]> {
   return (await underReview(ctx).execute()).map(consoleAd);
 }
 
-/** Ads under review, oldest first, each with what the operator weighs it by. */
-export async function reviewQueue(ctx: Context, page: number): Promise<Page<ReviewItem>> {
-  const [counted, rows] = await Promise.all([
+/**
+ * Ads under review, oldest first, each with what the operator weighs it by; only those that
+ * `claimedBy` holds when asked.
+ */
+export async function reviewQueue(
+  ctx: Context,
+  page: number,
+  { claimedBy }: { claimedBy?: string } = {},
+): Promise<Page<ReviewItem>> {
+  // The ads that the operator holds a live claim on.
+  const claimedIds = (operator: string) =>
     ctx.db
-      .selectFrom('ads')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('type', '=', AdState.review)
-      .executeTakeFirst(),
-    underReview(ctx).limit(CONSOLE_PAGE_SIZE).offset(offsetOf(page)).execute(),
+      .selectFrom('ad_claims')
+      .select('ad_id')
+      .where('operator', '=', operator)
+      .where('expires_at', '>', ctx.now());
+  let count = ctx.db
+    .selectFrom('ads')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('type', '=', AdState.review);
+  let rowsQuery = underReview(ctx);
+  if (claimedBy !== undefined) {
+    count = count.where('ads.id', 'in', claimedIds(claimedBy));
+    rowsQuery = rowsQuery.where('a.id', 'in', claimedIds(claimedBy));
+  }
+  const [counted, rows] = await Promise.all([
+    count.executeTakeFirst(),
+    rowsQuery.limit(CONSOLE_PAGE_SIZE).offset(offsetOf(page)).execute(),
   ]);
   const ads = rows.map(consoleAd);
   const uids = [...new Set(ads.map((ad) => ad.uid))];

@@ -44,6 +44,8 @@ export interface Settings {
   consoleLimits: ConsoleLimits;
   /** Distinct users whose open reports take a published ad out of the list until an operator decides. */
   reportsToHide: number;
+  /** How long an operator's claim on ads under review lasts. */
+  claimMinutes: number;
 }
 
 const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
@@ -161,5 +163,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       lockMs: positiveInteger('CONSOLE_LOCK_MINUTES', env.CONSOLE_LOCK_MINUTES, 15) * 60_000,
     },
     reportsToHide: positiveInteger('REPORTS_TO_HIDE', env.REPORTS_TO_HIDE, 3),
+    claimMinutes: positiveInteger('CONSOLE_CLAIM_MINUTES', env.CONSOLE_CLAIM_MINUTES, 10),
   };
 }
