@@ -465,6 +465,42 @@ describe('decisions on published ads and users', () => {
     expect(screen.queryByTestId('reason-form')).toBeNull();
   });
 
+  it.each([
+    ['review', 0, ['details', 'approve', 'refuse']],
+    ['published', 0, ['details', 'take-down']],
+    ['published', 2, ['details', 'take-down', 'dismiss-reports']],
+    ['held', 3, ['details', 'take-down', 'dismiss-reports']],
+    ['taken down', 0, ['details', 'put-back']],
+    ['refused', 0, ['details']],
+  ] as const)(
+    'offers an ad %s with %i open reports the decisions of its state',
+    async (state, reports, buttons) => {
+      api.on('GET', 'ads', { json: pageOf([ad({ id: 9, state, open_reports: reports })]) });
+      signedIn('#/ads');
+      const row = await screen.findByTestId('ad-row-9');
+      expect(
+        within(row)
+          .getAllByRole('button')
+          .map((b) => b.dataset.testid),
+      ).toEqual(buttons);
+    },
+  );
+
+  it('approves an ad under review from its publisher’s page', async () => {
+    api
+      .on('GET', 'users/7', {
+        json: { user: user(), profile: null, ads: [ad({ id: 4, state: 'review' })], reports: [] },
+      })
+      .on('GET', 'notes/user/7', { json: { items: [] } })
+      .on('POST', 'ads/4/decision', { json: { ad: ad({ id: 4, state: 'published' }) } });
+    const ui = signedIn('#/users/7');
+    const row = await screen.findByTestId('user-ad-4');
+    await ui.click(within(row).getByTestId('approve'));
+    await waitFor(() => expect(within(row).getByTestId('ad-state').textContent).toBe('已发布'));
+    expect(screen.getByTestId('notice').textContent).toContain('已通过');
+    expect(within(row).getByTestId('take-down')).toBeTruthy();
+  });
+
   it('disables a user only with a reason, and shows the account disabled', async () => {
     api
       .on('GET', 'users/7', { json: { user: user(), profile: null, ads: [], reports: [] } })

@@ -1,5 +1,5 @@
 import { Fragment, useState } from 'react';
-import { decideAd, searchAds, type AdSearch, type Reasoned } from '../api/console_api';
+import { searchAds, type AdSearch } from '../api/console_api';
 import { AD_STATES, type AdStateName, type ConsoleAd } from '../api/schemas';
 import { AdDetails, UserLink } from '../components/ad_details';
 import {
@@ -11,10 +11,10 @@ import {
   StateBadge,
   type Message,
 } from '../components/common';
-import { AdReasonForm } from '../components/reason_forms';
+import { useAdActions } from '../components/ad_actions';
 import { SearchForm, valuesOf, type FilterField } from '../components/search_form';
 import { formatTime, STATE_NAMES, STATE_TITLES } from '../format';
-import { useDecision, useLoad } from '../hooks';
+import { useLoad } from '../hooks';
 import { href, navigate, pageParam, type Route } from '../router';
 
 const FIELDS: FilterField[] = [
@@ -124,26 +124,8 @@ function AdRow({
   onChanged: (ad: ConsoleAd, outcome: Message) => void;
   onConflict: (outcome: Message) => void;
 }) {
-  const [open, setOpen] = useState<'details' | 'take down'>();
-  const canTakeDown = ad.state === 'published' || ad.state === 'held';
-  const {
-    decide: send,
-    busy,
-    error,
-  } = useDecision(() => onConflict({ kind: 'error', text: `已被其他管理员处理：${ad.title}` }));
-
-  const decide = (decision: 'take down' | 'put back', reasoned?: Reasoned) =>
-    send(
-      () => decideAd(ad.id, decision, reasoned),
-      (answer) => {
-        setOpen(undefined);
-        onChanged(answer.ad, {
-          kind: 'ok',
-          text: decision === 'take down' ? `已下架：${ad.title}` : `已恢复上架：${ad.title}`,
-        });
-      },
-    );
-
+  const [details, setDetails] = useState(false);
+  const actions = useAdActions(ad, onChanged, onConflict);
   return (
     <Fragment>
       <tr data-testid={`ad-row-${ad.id}`}>
@@ -165,50 +147,21 @@ function AdRow({
           <button
             type="button"
             className="button button-small"
-            aria-expanded={open === 'details'}
-            onClick={() => setOpen(open === 'details' ? undefined : 'details')}
+            aria-expanded={details}
+            onClick={() => setDetails(!details)}
             data-testid="details"
           >
             详情
           </button>
-          {canTakeDown && (
-            <button
-              type="button"
-              className="button button-small button-danger-outline"
-              disabled={busy}
-              onClick={() => setOpen('take down')}
-              data-testid="take-down"
-            >
-              下架
-            </button>
-          )}
-          {ad.state === 'taken down' && (
-            <button
-              type="button"
-              className="button button-small button-primary"
-              disabled={busy}
-              onClick={() => decide('put back')}
-              data-testid="put-back"
-            >
-              {busy ? '提交中…' : '恢复上架'}
-            </button>
-          )}
+          {actions.buttons}
         </td>
       </tr>
-      {(open || error) && (
+      {(details || actions.form || actions.error) && (
         <tr className="sub-row">
           <td colSpan={8}>
-            <ErrorText text={error} />
-            {open === 'details' && <AdDetails ad={ad} />}
-            {open === 'take down' && (
-              <AdReasonForm
-                title={`下架「${ad.title}」的原因`}
-                confirmLabel="确认下架"
-                busy={busy}
-                onSubmit={(reasoned) => decide('take down', reasoned)}
-                onCancel={() => setOpen(undefined)}
-              />
-            )}
+            <ErrorText text={actions.error} />
+            {details && <AdDetails ad={ad} />}
+            {actions.form}
           </td>
         </tr>
       )}

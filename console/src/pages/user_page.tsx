@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { decideUser, userDetails } from '../api/console_api';
-import type { ConsoleUser } from '../api/schemas';
+import type { ConsoleAd, ConsoleUser } from '../api/schemas';
+import { useAdActions } from '../components/ad_actions';
 import {
   Empty,
   ErrorText,
@@ -93,27 +94,26 @@ export function UserPage({ id }: { id: number }) {
                   <th>状态</th>
                   <th>举报</th>
                   <th>发布时间</th>
+                  <th>操作</th>
                 </tr>
               </thead>
               <tbody>
                 {detail.ads.map((ad) => (
-                  <tr key={ad.id}>
-                    <td data-label="ID">
-                      <a href={href('ads', { id: ad.id, state: ad.state })}>{ad.id}</a>
-                    </td>
-                    <td data-label="标题" className="cell-title">
-                      {ad.title}
-                    </td>
-                    <td data-label="身份">{ad.part}</td>
-                    <td data-label="状态">
-                      <StateBadge state={ad.state} />
-                      {ad.review_reason && (
-                        <span className="muted reason-note">{ad.review_reason}</span>
-                      )}
-                    </td>
-                    <td data-label="举报">{ad.open_reports}</td>
-                    <td data-label="发布时间">{formatTime(ad.create_time)}</td>
-                  </tr>
+                  <UserAdRow
+                    key={ad.id}
+                    ad={ad}
+                    onChanged={(changed, outcome) => {
+                      setMessage(outcome);
+                      load.update((data) => ({
+                        ...data,
+                        ads: data.ads.map((each) => (each.id === changed.id ? changed : each)),
+                      }));
+                    }}
+                    onConflict={(outcome) => {
+                      setMessage(outcome);
+                      load.reload();
+                    }}
+                  />
                 ))}
               </tbody>
             </table>
@@ -201,5 +201,48 @@ function UserDecision({
         </div>
       )}
     </div>
+  );
+}
+
+/** One of the user's ads, with the decisions its state allows. */
+function UserAdRow({
+  ad,
+  onChanged,
+  onConflict,
+}: {
+  ad: ConsoleAd;
+  onChanged: (ad: ConsoleAd, outcome: Message) => void;
+  onConflict: (outcome: Message) => void;
+}) {
+  const actions = useAdActions(ad, onChanged, onConflict);
+  return (
+    <>
+      <tr data-testid={`user-ad-${ad.id}`}>
+        <td data-label="ID">
+          <a href={href('ads', { id: ad.id, state: ad.state })}>{ad.id}</a>
+        </td>
+        <td data-label="标题" className="cell-title">
+          {ad.title}
+        </td>
+        <td data-label="身份">{ad.part}</td>
+        <td data-label="状态">
+          <StateBadge state={ad.state} />
+          {ad.review_reason && <span className="muted reason-note">{ad.review_reason}</span>}
+        </td>
+        <td data-label="举报">{ad.open_reports}</td>
+        <td data-label="发布时间">{formatTime(ad.create_time)}</td>
+        <td data-label="操作" className="cell-actions">
+          {actions.buttons}
+        </td>
+      </tr>
+      {(actions.form || actions.error) && (
+        <tr className="sub-row">
+          <td colSpan={7}>
+            <ErrorText text={actions.error} />
+            {actions.form}
+          </td>
+        </tr>
+      )}
+    </>
   );
 }
