@@ -5,7 +5,7 @@ import { href, pageParam, type Route } from '../router';
 import { Empty, LoadStatus, Notice, Pager, type Message } from './common';
 
 /** What a card reports when its ad has been decided and leaves the queue. */
-export type OnDecided = (id: number, outcome: Message) => void;
+type OnDecided = (id: number, outcome: Message) => void;
 
 interface AdQueueProps<T extends { ad: { id: number } }> {
   route: Route;

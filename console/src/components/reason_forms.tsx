@@ -2,7 +2,7 @@ import { useId, useState, type FormEvent } from 'react';
 import { AD_REASONS, type AdReason } from '../api/schemas';
 import type { Reasoned } from '../api/console_api';
 
-export const WORDS_LIMIT = 200;
+const WORDS_LIMIT = 200;
 
 /**
  * A reason chosen from the fixed list, and optional words: what refusing an ad or taking it

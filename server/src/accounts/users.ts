@@ -32,10 +32,7 @@ export const ACCOUNT_DISABLED = '帐号已停用';
 export const accountKey = (text: string) => text.normalize('NFC').toLowerCase();
 
 /** The user with this user name, or else with this e-mail address. */
-export async function findByAccount(
-  ctx: Context,
-  account: string,
-): Promise<StoredUser | undefined> {
+async function findByAccount(ctx: Context, account: string): Promise<StoredUser | undefined> {
   const key = accountKey(account);
   const byName = await ctx.db
     .selectFrom('users')
@@ -61,7 +58,7 @@ let decoyHash: Promise<string> | undefined;
  * the account has had too many password checks in its window. Each check is counted before the
  * password is tested, so that parallel guesses are bounded too; a right password clears the count.
  */
-export async function checkCredentials(
+async function checkCredentials(
   ctx: Context,
   account: string,
   password: string,

@@ -29,7 +29,7 @@ export function describeStore(settings: Settings): string {
   return settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : sqliteFile(settings);
 }
 
-export const CREATE_FLAG = '--create';
+const CREATE_FLAG = '--create';
 
 /**
  * Runs a command line tool on the server's database. It says which database it uses and does
