@@ -165,6 +165,12 @@ export default tseslint.config(
     files: ['server/src/db/**/*.ts'],
     rules: { 'layers/db-imports-no-module': 'error' },
   },
+  {
+    // The start-up check of PostgreSQL's character type in main.ts is about that database alone.
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/db/**', 'server/src/ads/search*.ts', 'server/src/main.ts'],
+    rules: { 'layers/database-kind-behind-dialect': 'error' },
+  },
   // The client's packages: the app and the framework reach the web host through the channel and
   // the server over HTTP; the web host knows the framework's channel only. Tests may cross.
   {

@@ -81,6 +81,38 @@ const overlayControllers = new Set(
 
 export const layers = {
   rules: {
+    // What the databases do differently sits behind db/dialect.ts and ads/search.ts: a module asks
+    // for what it needs (a row lock, a substring test), not which database it runs on.
+    'database-kind-behind-dialect': {
+      meta: {
+        type: 'problem',
+        messages: {
+          asked:
+            'A module does not ask which database it runs on: put what differs behind the ' +
+            'dialect (server/src/db/dialect.ts) or the search (ads/search.ts).',
+        },
+      },
+      create(context) {
+        const isKindName = (node) =>
+          node?.type === 'Literal' && (node.value === 'sqlite' || node.value === 'postgres');
+        const isKindRead = (node) =>
+          node?.type === 'MemberExpression' && !node.computed && node.property.name === 'kind';
+        return {
+          BinaryExpression(node) {
+            if (!['===', '!==', '==', '!='].includes(node.operator)) return;
+            if (
+              (isKindRead(node.left) && isKindName(node.right)) ||
+              (isKindRead(node.right) && isKindName(node.left))
+            )
+              context.report({ node, messageId: 'asked' });
+          },
+          ImportSpecifier(node) {
+            if (/Adapter$/.test(node.imported.name) && node.parent.source.value === 'kysely')
+              context.report({ node, messageId: 'asked' });
+          },
+        };
+      },
+    },
     // A migration that has run never changes: the values it writes are literals in its file,
     // not a module's constants, which may change after it ran.
     'self-contained-migration': importRule(

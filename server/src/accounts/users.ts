@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Context } from '../context/context.ts';
+import { dialectOf } from '../db/dialect.ts';
 import { clearCount, countEvent } from '../limits/counters.ts';
 import type { Database, User } from '../db/schema.ts';
 import { Code, Refusal } from '../http/envelope.ts';
@@ -184,14 +185,13 @@ export async function recoverAccount(
 ): Promise<RecoveryOutcome> {
   const passwordHash = await hashPassword(password, ctx.passwordCost);
   return inTransaction(ctx.db, async (trx) => {
-    let query = trx
+    const query = trx
       .selectFrom('users')
       .select(userColumns)
       .where('username_key', '=', accountKey(username))
       .where('email_key', '=', accountKey(email));
     // An operator disabling the account meanwhile waits, or is waited for.
-    if (ctx.kind === 'postgres') query = query.forUpdate();
-    const user = await query.executeTakeFirst();
+    const user = await dialectOf(trx).forUpdate(query).executeTakeFirst();
     if (!user) return 'no such account';
     if (user.disabled) return 'disabled';
     await trx

@@ -7,7 +7,8 @@
  * the order of their keys, then change them in one statement, so that neither waits for the other
  * in a circle. (SQLite has one writer at a time.)
  */
-import { PostgresAdapter, sql, type Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { dialectOf } from '../db/dialect.ts';
 import { inBatches } from '../db/batches.ts';
 import type { Database } from '../db/schema.ts';
 import { filterKeysOf } from './filters.ts';
@@ -19,21 +20,16 @@ interface FeedAd {
   model_bits: number;
 }
 
-const isPostgres = (db: Kysely<Database>) => db.getExecutor().adapter instanceof PostgresAdapter;
-
 async function changeCounts(db: Kysely<Database>, deltas: Map<number, number>): Promise<void> {
   const changes = [...deltas].filter(([, delta]) => delta !== 0).sort(([a], [b]) => a - b);
   if (changes.length === 0) return;
   const keys = changes.map(([key]) => key);
-  if (isPostgres(db)) {
-    await db
-      .selectFrom('ad_feed_counts')
-      .select('filter_key')
-      .where('filter_key', 'in', keys)
-      .orderBy('filter_key')
-      .forUpdate()
-      .execute();
-  }
+  const countRows = db
+    .selectFrom('ad_feed_counts')
+    .select('filter_key')
+    .where('filter_key', 'in', keys)
+    .orderBy('filter_key');
+  await dialectOf(db).lockRows(countRows);
   const delta = sql.join(
     changes.map(([key, change]) => sql`when ${key} then cast(${change} as integer)`),
     sql` `,

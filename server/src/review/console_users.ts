@@ -2,6 +2,7 @@
 import { sql, type SqlBool } from 'kysely';
 import { accountKey } from '../accounts/users.ts';
 import type { Context } from '../context/context.ts';
+import { dialectOf } from '../db/dialect.ts';
 import { adsOfUser, type ConsoleAd } from './console_ads.ts';
 import { CONSOLE_PAGE_SIZE, countOf, offsetOf, pageOf, type Page } from './pages.ts';
 import { profileView, reportView, type AdReport, type ProfileView } from './views.ts';
@@ -40,9 +41,9 @@ export async function consoleUserById(ctx: Context, id: number): Promise<Console
 /** Users whose name or e-mail address contains `q` (without regard to case), newest first. */
 export async function findUsers(ctx: Context, q: string, page: number): Promise<Page<ConsoleUser>> {
   const key = accountKey(q.trim());
-  const position = sql.raw(ctx.kind === 'sqlite' ? 'instr' : 'strpos');
+  const { contains } = dialectOf(ctx.db);
   const matches = key
-    ? sql<SqlBool>`(${position}(username_key, ${key}) > 0 or ${position}(email_key, ${key}) > 0)`
+    ? sql<SqlBool>`(${contains('username_key', key)} or ${contains('email_key', key)})`
     : sql<SqlBool>`1 = 1`;
   const [counted, rows] = await Promise.all([
     ctx.db
