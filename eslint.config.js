@@ -183,6 +183,11 @@ export default tseslint.config(
     rules: { 'layers/no-app-in-host': 'error' },
   },
   {
+    files: ['host/**/*.{ts,tsx}'],
+    ignores: ['**/test/**', '**/*.test.*'],
+    rules: { 'layers/host-knows-only-the-channel': 'error' },
+  },
+  {
     files: ['{app,varlo,host}/**/*.{ts,tsx}'],
     ignores: ['**/test/**', '**/*.test.*'],
     rules: { 'layers/no-server-in-client': 'error' },

@@ -144,6 +144,16 @@ export const layers = {
       "The web host knows the framework's channel, never the app.",
       ({ path }) => within(path, 'app'),
     ),
+    // The channel's types and its encoding are the whole of what the host shares with the app;
+    // the codec is plain functions (no Capacitor), so both ends read the wire the same way.
+    'host-knows-only-the-channel': importRule(
+      "The web host takes nothing of varlo but the channel's types (platform/method_channel, " +
+        'import type) and its encoding (platform/wire_codec).',
+      ({ path, node }) =>
+        within(path, 'varlo') &&
+        !(path === 'varlo/platform/method_channel' && typesOnly(node)) &&
+        path !== 'varlo/platform/wire_codec',
+    ),
     'no-server-in-client': importRule(
       'The client reaches the server only over HTTP: what both need is on the wire.',
       ({ path }) => within(path, 'server'),
