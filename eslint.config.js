@@ -198,6 +198,23 @@ export default tseslint.config(
     rules: { 'layers/overlay-controllers-in-seam': 'error' },
   },
   {
+    // The shipped code writes to the console through one module per package: LogUtil (levels,
+    // secrets masked, off in production builds), the server's terminal lines (its request log is
+    // Fastify's), the web host's lines. Build scripts and tests print as they like.
+    files: ['{app,varlo,host,console}/**/*.{ts,tsx}', 'server/src/**/*.ts'],
+    ignores: [
+      '**/test/**',
+      '**/*.test.*',
+      'app/art/**',
+      'app/build/**',
+      '**/vite.config.ts',
+      'varlo/utils/log_utils.ts',
+      'server/src/cli/terminal.ts',
+      'host/src/host_log.ts',
+    ],
+    rules: { 'layers/console-through-logger': 'error' },
+  },
+  {
     // The toolkit's own wrappers of Ionic components, typed after @ionic/react's.
     files: ['varlo/ui/ionic_inputs.ts', 'varlo/ui/ionic_views.ts'],
     rules: { 'no-restricted-imports': 'off' },

@@ -81,6 +81,31 @@ const overlayControllers = new Set(
 
 export const layers = {
   rules: {
+    // Each package writes to the console in one place, which knows its levels and what must not
+    // be written (eslint.config.js names the places).
+    'console-through-logger': {
+      meta: {
+        type: 'problem',
+        messages: {
+          console:
+            'Write through the one logger of the package, not console: LogUtil ' +
+            "(varlo/utils/log_utils) in the app and the framework; Fastify's logger or " +
+            'cli/terminal.ts in the server; host_log.ts in the web host.',
+        },
+      },
+      create(context) {
+        return {
+          MemberExpression(node) {
+            if (node.object.type !== 'Identifier' || node.object.name !== 'console') return;
+            const variable = context.sourceCode
+              .getScope(node)
+              .references.find((ref) => ref.identifier === node.object)?.resolved;
+            if (!variable || variable.defs.length === 0)
+              context.report({ node, messageId: 'console' });
+          },
+        };
+      },
+    },
     // What the databases do differently sits behind db/dialect.ts and ads/search.ts: a module asks
     // for what it needs (a row lock, a substring test), not which database it runs on.
     'database-kind-behind-dialect': {

@@ -9,6 +9,7 @@ import {
   isServiceVersion,
   networkParamsState,
 } from './network_params_state';
+import { LogUtil } from '../utils/log_utils';
 
 /** The channel's network parameters of this process, and the ad gates built on them. */
 export const VLparams = {
@@ -40,15 +41,15 @@ export const VLparams = {
       (data) => {
         if (!data) return;
         VLparams.networkParamsData = data;
-        console.debug(`networkParamsDataAAA:${data.name}`);
+        LogUtil.debug(`networkParamsDataAAA:${data.name}`);
         if (data.pangolinAppId === '' || data.name === '') return;
         VLPangolin.initPangolin(data.pangolinAppId, data.name, splash).catch((e: unknown) =>
-          console.debug('initPangolin failed:', String(e)),
+          LogUtil.debug('initPangolin failed:', String(e)),
         );
       },
       // A refusal leaves the parameters unset, as they were before the request; nothing to show.
       () => {},
-    ).catch((e: unknown) => console.debug('network params request failed:', String(e)));
+    ).catch((e: unknown) => LogUtil.debug('network params request failed:', String(e)));
   },
 
   isServiceVersion,

@@ -1,5 +1,6 @@
 import { adGateOpen, networkParamsState as params } from '../../params/network_params_state';
 import * as pangolin from './pangolin_main';
+import { LogUtil } from '../../utils/log_utils';
 
 /** The ads the rest of the system asks for, under the ad gate and the registration state. */
 export const VLPangolin = {
@@ -11,7 +12,7 @@ export const VLPangolin = {
     params.adSdkRegistered = true;
     if (splash)
       VLPangolin.loadSplashAd().catch((e: unknown) =>
-        console.debug('loadSplashAd failed:', String(e)),
+        LogUtil.debug('loadSplashAd failed:', String(e)),
       );
   },
 
@@ -22,7 +23,7 @@ export const VLPangolin = {
     if (data.pangolinOpenScreenId === '') return;
     pangolin
       .loadSplashAd(data.pangolinOpenScreenId)
-      .catch((e: unknown) => console.debug('loadSplashAd failed:', String(e)));
+      .catch((e: unknown) => LogUtil.debug('loadSplashAd failed:', String(e)));
   },
 
   async loadRewardAd(): Promise<void> {
