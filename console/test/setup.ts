@@ -4,5 +4,6 @@ import { cleanup } from '@testing-library/react';
 afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
-  window.location.hash = '';
+  // The contract test runs in node, without a page.
+  if (typeof window !== 'undefined') window.location.hash = '';
 });

@@ -7,18 +7,14 @@
  * the order of their keys, then change them in one statement, so that neither waits for the other
  * in a circle. (SQLite has one writer at a time.)
  */
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import { dialectOf } from '../db/dialect.ts';
 import { inBatches } from '../db/batches.ts';
-import type { Database } from '../db/schema.ts';
+import type { AdsTable, Database } from '../db/schema.ts';
 import { filterKeysOf } from './filters.ts';
 
-interface FeedAd {
-  id: number;
-  part: string;
-  payment_method: string;
-  model_bits: number;
-}
+/** What the feed needs of an ad: its id and what the filters test. */
+type FeedAd = Pick<Selectable<AdsTable>, 'id' | 'part' | 'payment_method' | 'model_bits'>;
 
 async function changeCounts(db: Kysely<Database>, deltas: Map<number, number>): Promise<void> {
   const changes = [...deltas].filter(([, delta]) => delta !== 0).sort(([a], [b]) => a - b);
