@@ -165,6 +165,12 @@ export default tseslint.config(
     files: ['server/src/db/**/*.ts'],
     rules: { 'layers/db-imports-no-module': 'error' },
   },
+  {
+    // The start-up check of PostgreSQL's character type in main.ts is about that database alone.
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/db/**', 'server/src/ads/search*.ts', 'server/src/main.ts'],
+    rules: { 'layers/database-kind-behind-dialect': 'error' },
+  },
   // The client's packages: the app and the framework reach the web host through the channel and
   // the server over HTTP; the web host knows the framework's channel only. Tests may cross.
   {
@@ -177,6 +183,11 @@ export default tseslint.config(
     rules: { 'layers/no-app-in-host': 'error' },
   },
   {
+    files: ['host/**/*.{ts,tsx}'],
+    ignores: ['**/test/**', '**/*.test.*'],
+    rules: { 'layers/host-knows-only-the-channel': 'error' },
+  },
+  {
     files: ['{app,varlo,host}/**/*.{ts,tsx}'],
     ignores: ['**/test/**', '**/*.test.*'],
     rules: { 'layers/no-server-in-client': 'error' },
@@ -185,6 +196,23 @@ export default tseslint.config(
     files: ['{app,varlo,host,console}/**/*.{ts,tsx}'],
     ignores: ['varlo/platform/**', '**/test/**', '**/*.test.*'],
     rules: { 'layers/overlay-controllers-in-seam': 'error' },
+  },
+  {
+    // The shipped code writes to the console through one module per package: LogUtil (levels,
+    // secrets masked, off in production builds), the server's terminal lines (its request log is
+    // Fastify's), the web host's lines. Build scripts and tests print as they like.
+    files: ['{app,varlo,host,console}/**/*.{ts,tsx}', 'server/src/**/*.ts'],
+    ignores: [
+      '**/test/**',
+      '**/*.test.*',
+      'app/art/**',
+      'app/build/**',
+      '**/vite.config.ts',
+      'varlo/utils/log_utils.ts',
+      'server/src/cli/terminal.ts',
+      'host/src/host_log.ts',
+    ],
+    rules: { 'layers/console-through-logger': 'error' },
   },
   {
     // The toolkit's own wrappers of Ionic components, typed after @ionic/react's.

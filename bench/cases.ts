@@ -19,7 +19,7 @@ const NONE: AdFilter = {};
 /** The narrowest combination: every filter set. */
 const ALL_FILTERS: AdFilter = { part: '乙方', paymentMethod: '后付', model: 'CPS' };
 
-export const filterLabel = (filter: AdFilter): string =>
+const filterLabel = (filter: AdFilter): string =>
   [filter.part, filter.paymentMethod, filter.model].filter(Boolean).join('+') || 'no filter';
 
 /**
@@ -27,7 +27,7 @@ export const filterLabel = (filter: AdFilter): string =>
  * go to a different index than longer ones). "medium" keywords sit just under the number from
  * which the server treats a keyword as common, where testing the filter row by row costs most.
  */
-export const KEYWORDS: { frequency: string; words: [string, string, string] }[] = [
+const KEYWORDS: { frequency: string; words: [string, string, string] }[] = [
   { frequency: 'common', words: ['量', '流量', '广告主'] },
   { frequency: 'medium', words: ['武', '成都', '蓝鲸科技'] },
   { frequency: 'rare', words: ['婺', '漠河', '鄂尔多斯'] },
@@ -67,7 +67,7 @@ export function listCases(): ListCase[] {
   return cases;
 }
 
-export function viewerOf(data: LoadedData, listCase: ListCase): Viewer | undefined {
+function viewerOf(data: LoadedData, listCase: ListCase): Viewer | undefined {
   if (listCase.as === 'publisher') return data.publisher;
   if (listCase.as === 'collector') return data.collector;
   return undefined;

@@ -19,6 +19,7 @@ import {
 } from '../server/src/ads/filters.ts';
 import { createContext } from '../server/src/context/context.ts';
 import { AdState, type Store } from '../server/src/db/schema.ts';
+import { DAY_MS } from '../server/src/time/time.ts';
 import { adContent, adState, profileContent, seededRandom, userContent } from './content.ts';
 
 export interface Sizes {
@@ -46,7 +47,6 @@ export interface LoadedData {
   seconds: number;
 }
 
-const DAY = 24 * 60 * 60 * 1000;
 /** Of the users, this share have a contact profile and publish. */
 const PUBLISHER_SHARE = 0.4;
 /** The share of newest ads of which about a third are still under review. */
@@ -119,7 +119,7 @@ async function fill(
   const passwordHash = await hashPassword('bench-password', passwordCost);
   const users = Array.from({ length: sizes.users }, (_, i) => {
     const user = userContent(next, i + 1);
-    const created = now - Math.round((1 - i / sizes.users) * 720 * DAY);
+    const created = now - Math.round((1 - i / sizes.users) * 720 * DAY_MS);
     return {
       username: user.username,
       username_key: accountKey(user.username),
@@ -127,7 +127,7 @@ async function fill(
       email_key: accountKey(user.email),
       password_hash: passwordHash,
       create_time: created,
-      login_time: created + Math.round(next() * 30 * DAY),
+      login_time: created + Math.round(next() * 30 * DAY_MS),
     };
   });
   await insertInBatches(store, 'users', users, 7);
@@ -140,7 +140,7 @@ async function fill(
   const profiles = publisherIndexes.map((i) => {
     const uid = userIds[i]!;
     const user = users[i]!;
-    const time = user.create_time + DAY;
+    const time = user.create_time + DAY_MS;
     return {
       uid,
       ...profileContent(next, { username: user.username, email: user.email }),
@@ -166,7 +166,8 @@ async function fill(
     const ads = Array.from({ length: count }, (_, j) => {
       const i = start + j;
       // Oldest first, so that ids grow with time as they do for real ads.
-      const time = now - Math.round((1 - i / sizes.ads) * 700 * DAY) - Math.round(next() * 60_000);
+      const time =
+        now - Math.round((1 - i / sizes.ads) * 700 * DAY_MS) - Math.round(next() * 60_000);
       const uid = publishers[Math.floor(publishers.length * next() ** 1.6)]!;
       return {
         ...adContent(next),
@@ -221,7 +222,7 @@ async function fill(
         favouriteRow(
           uid,
           { id: adId, ...publishedFilters.get(adId)! },
-          newestTime - Math.round(next() ** 2 * 300 * DAY),
+          newestTime - Math.round(next() ** 2 * 300 * DAY_MS),
         ),
       );
     }

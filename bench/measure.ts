@@ -8,7 +8,7 @@ export interface Latency {
   samples: number;
 }
 
-export function percentile(sorted: readonly number[], p: number): number {
+function percentile(sorted: readonly number[], p: number): number {
   if (sorted.length === 0) return NaN;
   const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
   return sorted[rank]!;
@@ -31,7 +31,7 @@ export interface SampleBudget {
 }
 
 /** For calls of about a millisecond: some 300 samples each. */
-export const QUICK: SampleBudget = { rounds: 6, warmup: 3, min: 10, max: 60, ms: 250 };
+const QUICK: SampleBudget = { rounds: 6, warmup: 3, min: 10, max: 60, ms: 250 };
 /** For calls of about a second (LIKE scans): a few samples each. */
 export const SLOW: SampleBudget = { rounds: 3, warmup: 0, min: 1, max: 1, ms: 0 };
 

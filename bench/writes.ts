@@ -15,7 +15,7 @@ import { startServer, varyingLoadTest, type MadeRequest } from './http.ts';
 import { loadSyntheticData, type Sizes } from './load.ts';
 import { count, ms, type Row } from './table.ts';
 
-export const WRITE_SIZES: Sizes = { users: 2_000, ads: 20_000, favourites: 40_000 };
+const WRITE_SIZES: Sizes = { users: 2_000, ads: 20_000, favourites: 40_000 };
 /** Signed-in users of each kind the load takes turns with. */
 const PUBLISHERS = 200;
 const READERS = 1_000;

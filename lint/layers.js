@@ -81,6 +81,63 @@ const overlayControllers = new Set(
 
 export const layers = {
   rules: {
+    // Each package writes to the console in one place, which knows its levels and what must not
+    // be written (eslint.config.js names the places).
+    'console-through-logger': {
+      meta: {
+        type: 'problem',
+        messages: {
+          console:
+            'Write through the one logger of the package, not console: LogUtil ' +
+            "(varlo/utils/log_utils) in the app and the framework; Fastify's logger or " +
+            'cli/terminal.ts in the server; host_log.ts in the web host.',
+        },
+      },
+      create(context) {
+        return {
+          MemberExpression(node) {
+            if (node.object.type !== 'Identifier' || node.object.name !== 'console') return;
+            const variable = context.sourceCode
+              .getScope(node)
+              .references.find((ref) => ref.identifier === node.object)?.resolved;
+            if (!variable || variable.defs.length === 0)
+              context.report({ node, messageId: 'console' });
+          },
+        };
+      },
+    },
+    // What the databases do differently sits behind db/dialect.ts and ads/search.ts: a module asks
+    // for what it needs (a row lock, a substring test), not which database it runs on.
+    'database-kind-behind-dialect': {
+      meta: {
+        type: 'problem',
+        messages: {
+          asked:
+            'A module does not ask which database it runs on: put what differs behind the ' +
+            'dialect (server/src/db/dialect.ts) or the search (ads/search.ts).',
+        },
+      },
+      create(context) {
+        const isKindName = (node) =>
+          node?.type === 'Literal' && (node.value === 'sqlite' || node.value === 'postgres');
+        const isKindRead = (node) =>
+          node?.type === 'MemberExpression' && !node.computed && node.property.name === 'kind';
+        return {
+          BinaryExpression(node) {
+            if (!['===', '!==', '==', '!='].includes(node.operator)) return;
+            if (
+              (isKindRead(node.left) && isKindName(node.right)) ||
+              (isKindRead(node.right) && isKindName(node.left))
+            )
+              context.report({ node, messageId: 'asked' });
+          },
+          ImportSpecifier(node) {
+            if (/Adapter$/.test(node.imported.name) && node.parent.source.value === 'kysely')
+              context.report({ node, messageId: 'asked' });
+          },
+        };
+      },
+    },
     // A migration that has run never changes: the values it writes are literals in its file,
     // not a module's constants, which may change after it ran.
     'self-contained-migration': importRule(
@@ -111,6 +168,16 @@ export const layers = {
     'no-app-in-host': importRule(
       "The web host knows the framework's channel, never the app.",
       ({ path }) => within(path, 'app'),
+    ),
+    // The channel's types and its encoding are the whole of what the host shares with the app;
+    // the codec is plain functions (no Capacitor), so both ends read the wire the same way.
+    'host-knows-only-the-channel': importRule(
+      "The web host takes nothing of varlo but the channel's types (platform/method_channel, " +
+        'import type) and its encoding (platform/wire_codec).',
+      ({ path, node }) =>
+        within(path, 'varlo') &&
+        !(path === 'varlo/platform/method_channel' && typesOnly(node)) &&
+        path !== 'varlo/platform/wire_codec',
     ),
     'no-server-in-client': importRule(
       'The client reaches the server only over HTTP: what both need is on the wire.',

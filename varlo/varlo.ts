@@ -38,14 +38,14 @@ export const Varlo = {
       await Prefs.open({ sealed: sealedPrefsKeys });
     } catch (e) {
       // Without the store nothing can be decided (not even consent): the shell stays hidden.
-      console.error('preferences unavailable, start-up stopped:', String(e));
+      LogUtil.error('preferences unavailable, start-up stopped:', String(e));
       return;
     }
 
     try {
       AppInfoUtils.saveAppInfos(await AppInfoUtils.initAppInfos());
     } catch (e) {
-      console.debug(String(e));
+      LogUtil.debug(String(e));
     }
 
     const show = () => {
@@ -76,12 +76,12 @@ export const Varlo = {
       );
       if (!basicUsage || !intercept) return;
       await webViewSettings.setServiceWorkerClient((request: ServiceWorkerRequest) => {
-        console.log('网页请求');
-        console.log(request);
-        console.log('约束：');
+        LogUtil.info('网页请求');
+        LogUtil.info(request);
+        LogUtil.info('约束：');
       });
     } catch (e) {
-      console.debug('web view preparation failed:', String(e));
+      LogUtil.debug('web view preparation failed:', String(e));
     }
   },
 
@@ -96,7 +96,7 @@ export const Varlo = {
       ? [preparePage(homePage)]
       : [FirstRunPage.preload(), preloadPage(homePage)];
     // A page whose code could not be fetched now tries again when it is shown.
-    Promise.all(pages).catch((e: unknown) => console.debug('preload failed:', String(e)));
+    Promise.all(pages).catch((e: unknown) => LogUtil.debug('preload failed:', String(e)));
   },
 
   /**

@@ -22,6 +22,7 @@ import { APIServices } from '../net/api_services';
 import { AdTermChips, ProfileChip } from './home/ad_chips';
 import { profileOf, shown, wholeNumberOf } from './home/ad_fields';
 import './res_detail_page.css';
+import { LogUtil } from 'varlo/utils/log_utils';
 
 const FeedBackPage = lazyPage(() => import('varlo/page/feedback_page'), 'FeedBackPage');
 
@@ -116,7 +117,7 @@ export function ResDetailPage(props: { ad: AdListAdList; color: number }) {
   const toggleReveal = () => {
     const next = !revealed;
     setRevealed(next);
-    if (next) void VLPangolin.loadNewInsertAd().catch((e: unknown) => console.debug(e));
+    if (next) void VLPangolin.loadNewInsertAd().catch((e: unknown) => LogUtil.debug(e));
   };
 
   // One toggle at a time: a second tap while one is under way would undo the first.

@@ -20,7 +20,7 @@ function subscribe(onChange: () => void): () => void {
 
 const currentHash = () => window.location.hash;
 
-export function parseRoute(hash: string): Route {
+function parseRoute(hash: string): Route {
   const text = hash.replace(/^#\/?/, '');
   const [path = '', search = ''] = text.split('?', 2);
   return {

@@ -4,7 +4,8 @@ import { cleanup } from '@testing-library/react';
 afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
-  window.location.hash = '';
+  // The contract test runs in node, without a page.
+  if (typeof window !== 'undefined') window.location.hash = '';
 });
 
 // jsdom draws no modal dialogs: open and close them as the attribute that a browser sets.

@@ -7,7 +7,11 @@ import { AppUtils } from 'varlo/navtive/app_utils';
 import { SettingUtils } from 'varlo/navtive/setting_utils';
 import { UmUtils } from 'varlo/navtive/um_utils';
 import { NativeView } from 'varlo/platform/native_view';
+import { LogUtil } from 'varlo/utils/log_utils';
 import { createRoot } from 'react-dom/client';
+
+// A production build logs nothing by default; the tests read the bridges' debug lines.
+LogUtil.level = 'debug';
 
 installWebHost(() => import('host').then(({ createWebHost }) => createWebHost()));
 

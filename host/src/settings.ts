@@ -1,4 +1,5 @@
 import type { WireValue } from 'varlo/platform/wire_codec';
+import { hostLog } from './host_log';
 
 /** How the host answers one method instead of its usual answer. */
 export type MethodAnswer =
@@ -80,11 +81,11 @@ function parseAnswer(value: unknown): MethodAnswer | undefined {
  */
 export function parseHostSettings(value: unknown): HostSettings {
   if (!isObject(value)) {
-    if (value !== undefined && value !== null) console.warn('varlo.host: not an object, ignored');
+    if (value !== undefined && value !== null) hostLog.warn('not an object, ignored');
     return {};
   }
   const out: HostSettings = {};
-  const drop = (field: string) => console.warn(`varlo.host: field "${field}" ignored`);
+  const drop = (field: string) => hostLog.warn(`field "${field}" ignored`);
   for (const [field, v] of Object.entries(value)) {
     switch (field) {
       case 'appName':
@@ -127,7 +128,7 @@ function parseJson(text: string, where: string): Json | undefined {
   try {
     return JSON.parse(text) as Json;
   } catch {
-    console.warn(`varlo.host: ${where} is not valid JSON, ignored`);
+    hostLog.warn(`${where} is not valid JSON, ignored`);
     return undefined;
   }
 }

@@ -1,6 +1,7 @@
 import { CapacitorException, WebPlugin, type ExceptionCode } from '@capacitor/core';
 import type { HostCallAnswer, VarloPlugin } from 'varlo/platform/method_channel';
 import { decodeValue, type WireValue } from 'varlo/platform/wire_codec';
+import { hostLog } from './host_log';
 import {
   DEFAULT_CHANNEL,
   DEFAULT_REWARD_SECONDS,
@@ -224,7 +225,8 @@ export class WebHost extends WebPlugin implements VarloPlugin {
       errCode: 0,
       errStr: '',
     });
-    if (!('result' in answer)) console.debug('onRewardResponse not taken:', JSON.stringify(answer));
+    if (!('result' in answer))
+      hostLog.debug(`onRewardResponse not taken: ${JSON.stringify(answer)}`);
   }
 }
 

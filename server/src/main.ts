@@ -6,6 +6,7 @@ import type { Store } from './db/schema.ts';
 import { isEmpty, seedSampleContent } from './seed/sample.ts';
 import { readSettings, SettingError, type Settings } from './settings/settings.ts';
 import { describeStore, storeFromSettings } from './settings/store_from_settings.ts';
+import { terminal } from './cli/terminal.ts';
 
 /** A crashed worker's replacement starts after this delay... */
 const RESTART_FIRST_MS = 1000;
@@ -31,7 +32,7 @@ async function prepare(store: Store, settings: Settings): Promise<void> {
       ctype: string;
     }>`select current_setting('lc_ctype') as ctype`.execute(store.db);
     if (!/utf-?8/i.test(rows[0]?.ctype ?? '')) {
-      console.warn(
+      terminal.warn(
         'The database character type is not UTF-8: keyword search then tells upper from lower case in letters beyond ASCII.',
       );
     }
@@ -40,7 +41,7 @@ async function prepare(store: Store, settings: Settings): Promise<void> {
     const ctx = createContext(store);
     if (await isEmpty(ctx)) {
       await seedSampleContent(ctx, { password: settings.samplePassword });
-      console.log(
+      terminal.say(
         'Created sample content (set SAMPLE_DATA=off to start with an empty marketplace).',
       );
     }
@@ -155,15 +156,15 @@ function superviseWorkers(settings: Settings): void {
     worker.on('message', (message: unknown) => {
       if (!isStartupFailure(message) || reported.has(message.startupError)) return;
       reported.add(message.startupError);
-      console.error(message.startupError);
+      terminal.warn(message.startupError);
     });
     worker.once('listening', () => {
       if (replaced) {
-        console.log(`Worker ${worker.process.pid} replaces worker ${replaced.process.pid}.`);
+        terminal.say(`Worker ${worker.process.pid} replaces worker ${replaced.process.pid}.`);
       } else if (++listening === settings.workers) {
         running = true;
         const pids = slots.map((s) => s.worker.process.pid).join(', ');
-        console.log(`Marketplace running at ${address} (${settings.workers} workers: ${pids})`);
+        terminal.say(`Marketplace running at ${address} (${settings.workers} workers: ${pids})`);
       }
     });
     worker.once('exit', (code, signal) => {
@@ -171,7 +172,7 @@ function superviseWorkers(settings: Settings): void {
       const how = signal ?? `exit code ${code}`;
       if (!running) {
         if (code !== STARTUP_FAILED) {
-          console.error(`Worker ${worker.process.pid} ended (${how}) before the server ran.`);
+          terminal.warn(`Worker ${worker.process.pid} ended (${how}) before the server ran.`);
         }
         stop(1);
         return;
@@ -180,7 +181,7 @@ function superviseWorkers(settings: Settings): void {
       if (Date.now() - slot.started >= STEADY_MS) slot.restartDelay = RESTART_FIRST_MS;
       const delay = slot.restartDelay;
       slot.restartDelay = Math.min(delay * 2, RESTART_MAX_MS);
-      console.error(
+      terminal.warn(
         `Worker ${worker.process.pid} ended (${how}); starting another in ${delay / 1000} s.`,
       );
       const timer = setTimeout(() => {
@@ -198,10 +199,10 @@ function superviseWorkers(settings: Settings): void {
 async function startPrimary(settings: Settings): Promise<void> {
   const store = await storeFromSettings(settings);
   await prepare(store, settings);
-  console.log(`Data: ${describeStore(settings)}`);
+  terminal.say(`Data: ${describeStore(settings)}`);
   if (settings.workers === 1) {
     await serve(store, settings);
-    console.log(`Marketplace running at http://${settings.host}:${settings.port}/`);
+    terminal.say(`Marketplace running at http://${settings.host}:${settings.port}/`);
     return;
   }
   // Worker processes share the port; each has its own database connection.
@@ -215,7 +216,7 @@ async function startPrimary(settings: Settings): Promise<void> {
  */
 function failToStart(error: unknown): void {
   if (!(error instanceof SettingError)) {
-    console.error(error);
+    terminal.fail(error);
     process.exit(1);
   }
   if (cluster.isWorker) {
@@ -223,7 +224,7 @@ function failToStart(error: unknown): void {
     process.send!(message, undefined, {}, () => process.exit(STARTUP_FAILED));
     return;
   }
-  console.error(error.message);
+  terminal.warn(error.message);
   process.exit(1);
 }
 

@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { PlatformException, varloChannel } from '../platform/method_channel';
 import { lazyPage } from '../ui/lazy_page';
 import { type Navigator } from '../ui/navigator';
+import { LogUtil } from '../utils/log_utils';
 
 const AboutPage = lazyPage(() => import('../page/about_page'), 'AboutPage');
 
@@ -11,7 +12,7 @@ async function askHost(method: string): Promise<void> {
     await varloChannel.invokeMethod(method);
   } catch (error) {
     if (!(error instanceof PlatformException)) throw error;
-    console.debug(String(error));
+    LogUtil.debug(String(error));
   }
 }
 

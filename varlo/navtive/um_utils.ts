@@ -1,5 +1,6 @@
 import { PlatformException, varloChannel } from '../platform/method_channel';
 import { expectText, expectTruth } from './host_answer';
+import { LogUtil } from '../utils/log_utils';
 
 /** What the host knows about this installation: display name, name variant, distribution channel. */
 export const UmUtils = {
@@ -34,7 +35,7 @@ export const UmUtils = {
       answer = await varloChannel.invokeMethod('getUmChannel');
     } catch (error) {
       if (error instanceof PlatformException) {
-        console.debug(String(error));
+        LogUtil.debug(String(error));
         return '';
       }
       throw error;

@@ -14,6 +14,7 @@ import { PassportManager } from '../utils/passport_manager';
 import { TimeUtils } from '../utils/time_utils';
 import { ToastUtils } from '../utils/toast_utils';
 import { checkApiUrl } from './api_origin';
+import { LogUtil } from '../utils/log_utils';
 
 /** Receives the server's message of a failure answer. */
 export type FailureCallback = (msg: string) => void;
@@ -245,7 +246,7 @@ export class RequestClient {
     const navigator = KeyUtils.globalKey.current;
     if (navigator) {
       PassportManager.goLogin(navigator, RED).catch((e: unknown) =>
-        console.debug('goLogin failed:', String(e)),
+        LogUtil.debug('goLogin failed:', String(e)),
       );
     }
     return false;

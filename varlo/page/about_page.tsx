@@ -15,6 +15,7 @@ import { PassportManager } from '../utils/passport_manager';
 import { PrivacyUserAgreementUtils } from './privacy_useragreement_utlis';
 import { rewardAdReady } from './reward_ad';
 import './about_page.css';
+import { LogUtil } from '../utils/log_utils';
 
 const FeedBackPage = lazyPage(() => import('./feedback_page'), 'FeedBackPage');
 const WebPage = lazyPage(() => import('./web_page'), 'WebPage');
@@ -57,7 +58,7 @@ export function AboutPage({ color }: AboutPageProps): ReactElement {
       (gateOpen) => {
         if (alive()) setAdFlag(gateOpen && rewardAdReady());
       },
-      (e: unknown) => console.debug('ad gate:', String(e)),
+      (e: unknown) => LogUtil.debug('ad gate:', String(e)),
     );
   }, [alive]);
 
@@ -70,7 +71,7 @@ export function AboutPage({ color }: AboutPageProps): ReactElement {
   // The host shows the ad over the app: a double tap asks for one, as for a page.
   const _watchAd = () =>
     void open(() =>
-      VLPangolin.loadRewardAd().catch((e: unknown) => console.debug('loadRewardAd:', String(e))),
+      VLPangolin.loadRewardAd().catch((e: unknown) => LogUtil.debug('loadRewardAd:', String(e))),
     );
 
   const _destroyAccount = () =>

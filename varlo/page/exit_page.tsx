@@ -10,6 +10,7 @@ import { useBackHandler } from '../ui/navigator';
 import { usePageAlive } from '../ui/page_alive';
 import { rewardAdReady } from './reward_ad';
 import './exit_page.css';
+import { LogUtil } from '../utils/log_utils';
 
 export interface ExitPageProps {
   /** The page shown, unchanged. */
@@ -55,7 +56,7 @@ function ExitSheet(props: { showAd: boolean; close: (leave: boolean) => void }) 
         title="分享应用"
         testId="exit-share"
         onTap={() => {
-          void SettingUtils.share().catch((e: unknown) => console.debug('share:', String(e)));
+          void SettingUtils.share().catch((e: unknown) => LogUtil.debug('share:', String(e)));
           props.close(false);
         }}
       />
@@ -67,7 +68,7 @@ function ExitSheet(props: { showAd: boolean; close: (leave: boolean) => void }) 
             testId="exit-watch-ad"
             onTap={() => {
               VLPangolin.loadRewardAd().catch((e: unknown) =>
-                console.debug('loadRewardAd:', String(e)),
+                LogUtil.debug('loadRewardAd:', String(e)),
               );
               props.close(false);
             }}
@@ -95,7 +96,7 @@ export function ExitPage({ children }: ExitPageProps): ReactElement {
       (open) => {
         if (alive()) _showAd.current = open;
       },
-      (e: unknown) => console.debug('channel test:', String(e)),
+      (e: unknown) => LogUtil.debug('channel test:', String(e)),
     );
   }, [alive]);
 
@@ -108,8 +109,8 @@ export function ExitPage({ children }: ExitPageProps): ReactElement {
   };
 
   useBackHandler(() => {
-    VLparams.initNetWorkParams(false).catch((e: unknown) => console.debug(String(e)));
-    _openExitSheet().catch((e: unknown) => console.debug('leaving failed:', String(e)));
+    VLparams.initNetWorkParams(false).catch((e: unknown) => LogUtil.debug(String(e)));
+    _openExitSheet().catch((e: unknown) => LogUtil.debug('leaving failed:', String(e)));
     return true;
   });
 

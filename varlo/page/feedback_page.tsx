@@ -13,6 +13,7 @@ import { useTextController } from '../view/text_controller';
 import { ButtonSpinner } from '../ui/busy_spinner';
 import { runRequest, useBusySign, useRequestGate } from '../ui/request_gate';
 import './feedback_page.css';
+import { LogUtil } from '../utils/log_utils';
 
 export interface FeedBackPageProps {
   /** The title bar's colour. */
@@ -69,7 +70,7 @@ export function FeedBackPage({ color }: FeedBackPageProps): ReactElement {
       (details) => {
         if (alive()) setState(deviceRows(details));
       },
-      (e: unknown) => console.debug('device information:', String(e)),
+      (e: unknown) => LogUtil.debug('device information:', String(e)),
     );
   }, [alive]);
 

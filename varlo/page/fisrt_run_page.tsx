@@ -11,6 +11,7 @@ import { startHostSdks } from '../utils/host_signals';
 import { PrefsKeys } from '../utils/prefs_keys';
 import { PrivacyUserAgreementUtils } from './privacy_useragreement_utlis';
 import { cssVars } from '../ui/css_vars';
+import { LogUtil } from '../utils/log_utils';
 
 export interface FirstRunPageProps {
   /** Shown, as the only page, once the user agrees. */
@@ -43,7 +44,7 @@ function leave(): void {
   const name = platform.name();
   const leaving =
     name === 'android' ? appExit.closeScreen() : name === 'ios' ? appExit.exitProcess() : null;
-  leaving?.catch((e: unknown) => console.debug('leaving failed:', String(e)));
+  leaving?.catch((e: unknown) => LogUtil.debug('leaving failed:', String(e)));
 }
 
 function DocumentLink(props: { text: string; testId: string; onOpen: () => void }): ReactElement {
@@ -69,7 +70,7 @@ export function FirstRunPage({ homePage, color }: FirstRunPageProps): ReactEleme
   const [appName] = useState(() => AppInfoUtils.getAppName());
 
   useEffect(() => {
-    AppUtils.init().catch((e: unknown) => console.debug('init:', String(e)));
+    AppUtils.init().catch((e: unknown) => LogUtil.debug('init:', String(e)));
   }, []);
 
   const agreed = useRef(false);

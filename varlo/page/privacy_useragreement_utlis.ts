@@ -6,6 +6,7 @@ import { lazyPage } from '../ui/lazy_page';
 import { type Navigator } from '../ui/navigator';
 import { ToastUtils } from '../utils/toast_utils';
 import { APP_NAME_PLACEHOLDER, userAgreementText } from './user_agreement';
+import { LogUtil } from '../utils/log_utils';
 
 const ShowTextPage = lazyPage(() => import('./show_text_page'), 'ShowTextPage');
 const WebPage = lazyPage(() => import('./web_page'), 'WebPage');
@@ -26,8 +27,8 @@ export const PrivacyUserAgreementUtils = {
     }
     const params = VLparams.networkParamsData;
     if (!params) {
-      VLparams.initNetWorkParams(false).catch((e: unknown) => console.debug(String(e)));
-      console.debug('岚序数据尚未初始化');
+      VLparams.initNetWorkParams(false).catch((e: unknown) => LogUtil.debug(String(e)));
+      LogUtil.debug('岚序数据尚未初始化');
       return;
     }
     const { policyUrl, policyUrl2 } = params;
@@ -39,7 +40,7 @@ export const PrivacyUserAgreementUtils = {
       // The host is asked first; its answer does not change which address opens.
       await UmUtils.isAppNameOther();
     } catch (e) {
-      console.debug('isAppNameOther:', String(e));
+      LogUtil.debug('isAppNameOther:', String(e));
       return;
     }
     openPolicy(context, policyUrl2, color);
@@ -51,7 +52,7 @@ export const PrivacyUserAgreementUtils = {
     try {
       appName = await UmUtils.getRealAppName();
     } catch (e) {
-      console.debug('getRealAppName:', String(e));
+      LogUtil.debug('getRealAppName:', String(e));
       return;
     }
     const text = userAgreementText.replaceAll(APP_NAME_PLACEHOLDER, appName);

@@ -1,16 +1,32 @@
 import { VLPangolin } from '../ad/pangolin/varlo_pangolin';
 import type { NetworkParamsData } from '../bean/network_params_entity';
 import { VLApiServices } from '../net/api_services';
-import { UmUtils } from '../navtive/um_utils';
 import { AppInfoUtils } from '../utils/app_info_utlis';
 import { NetWorkUtils } from '../utils/net_work_tools';
+import {
+  adGateOpen,
+  isListedChannel,
+  isServiceVersion,
+  networkParamsState,
+} from './network_params_state';
+import { LogUtil } from '../utils/log_utils';
 
 /** The channel's network parameters of this process, and the ad gates built on them. */
 export const VLparams = {
   /** The latest parameters received; none until the first successful answer. */
-  networkParamsData: undefined as NetworkParamsData | undefined,
+  get networkParamsData(): NetworkParamsData | undefined {
+    return networkParamsState.data;
+  },
+  set networkParamsData(data: NetworkParamsData | undefined) {
+    networkParamsState.data = data;
+  },
   /** Set once the host has answered the Pangolin registration; never set back. */
-  initAdAppIdPangolin: false,
+  get initAdAppIdPangolin(): boolean {
+    return networkParamsState.adSdkRegistered;
+  },
+  set initAdAppIdPangolin(registered: boolean) {
+    networkParamsState.adSdkRegistered = registered;
+  },
 
   /**
    * Starts the parameter request when online. Completes after the network check (and, online,
@@ -25,39 +41,18 @@ export const VLparams = {
       (data) => {
         if (!data) return;
         VLparams.networkParamsData = data;
-        console.debug(`networkParamsDataAAA:${data.name}`);
+        LogUtil.debug(`networkParamsDataAAA:${data.name}`);
         if (data.pangolinAppId === '' || data.name === '') return;
         VLPangolin.initPangolin(data.pangolinAppId, data.name, splash).catch((e: unknown) =>
-          console.debug('initPangolin failed:', String(e)),
+          LogUtil.debug('initPangolin failed:', String(e)),
         );
       },
       // A refusal leaves the parameters unset, as they were before the request; nothing to show.
       () => {},
-    ).catch((e: unknown) => console.debug('network params request failed:', String(e)));
+    ).catch((e: unknown) => LogUtil.debug('network params request failed:', String(e)));
   },
 
-  /** Whether the installed version is the one the server has on record (exact texts). */
-  isServiceVersion(): boolean {
-    const data = VLparams.networkParamsData;
-    if (!data) return false;
-    return (
-      data.versionName === AppInfoUtils.getVersionName() &&
-      data.versionCode === AppInfoUtils.getVersionCode()
-    );
-  },
-
-  /** Whether the host's distribution channel is one of the record's "|"-separated channels. */
-  async getNetParamsByChannel(): Promise<boolean> {
-    const data = VLparams.networkParamsData;
-    if (!data) return false;
-    const pieces = data.channel.split('|');
-    const channel = await UmUtils.getUmChannel();
-    return pieces.includes(channel);
-  },
-
-  /** The ad gate: closed only for the server's version of the app outside the listed channels. */
-  async getNetParamsByChannelAndServiceVersion(): Promise<boolean> {
-    if (VLparams.isServiceVersion()) return VLparams.getNetParamsByChannel();
-    return true;
-  },
+  isServiceVersion,
+  getNetParamsByChannel: isListedChannel,
+  getNetParamsByChannelAndServiceVersion: adGateOpen,
 };

@@ -1,4 +1,5 @@
 import { facility } from './seam';
+import { LogUtil } from '../utils/log_utils';
 
 /** How the animation fills its box: keep its shape inside, cover the box, or stretch to it. */
 export type LottieFill = 'contain' | 'cover' | 'fill';
@@ -34,7 +35,7 @@ export const lottie = facility({
       rendererSettings: { preserveAspectRatio: aspect[request.fill] },
     });
     animation.addEventListener('data_failed', () =>
-      console.debug('lottie: cannot load', request.path),
+      LogUtil.debug('lottie: cannot load', request.path),
     );
     return { destroy: () => animation.destroy() };
   },

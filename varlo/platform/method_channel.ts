@@ -1,5 +1,6 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { decodeValue, encodeValue, type ChannelValue, type WireValue } from './wire_codec';
+import { LogUtil } from '../utils/log_utils';
 
 /** The host's error answer: code, message, details and the host's stack trace. */
 export class PlatformException extends Error {
@@ -181,13 +182,13 @@ function subscribeHostCalls(): void {
   const subscription = p.addListener('hostCall', (call) => {
     // A host that cannot take the answer (it has gone away) leaves nothing more to do.
     answerHostCall(p, call).catch((error: unknown) =>
-      console.debug('host call not answered:', String(error)),
+      LogUtil.debug('host call not answered:', String(error)),
     );
   });
   handlerSubscription = subscription;
   subscription.catch((error: unknown) => {
     // No host to listen to (yet): the next handler set tries again.
-    console.debug('host calls not received:', String(error));
+    LogUtil.debug('host calls not received:', String(error));
     if (handlerSubscription === subscription) handlerSubscription = undefined;
   });
 }

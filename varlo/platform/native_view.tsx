@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactElement } from 'react';
 import { varloPlugin } from './method_channel';
 import { encodeValue, type ChannelValue } from './wire_codec';
+import { LogUtil } from '../utils/log_utils';
 
 let lastViewId = 0;
 
@@ -55,7 +56,7 @@ export function NativeView({ viewType, params, style, testId }: NativeViewProps)
         return plugin.createView({ id, viewType, params: JSON.parse(paramsKey) }).then(() => true);
       })
       .catch((error: unknown) => {
-        console.debug(`native view ${viewType} not created:`, String(error));
+        LogUtil.debug(`native view ${viewType} not created:`, String(error));
         return false;
       });
     return () => {

@@ -1,5 +1,6 @@
 import { Preferences } from '@capacitor/preferences';
 import { isSealed, seal, sealingKey, unseal } from './key_store';
+import { LogUtil } from '../utils/log_utils';
 
 /**
  * The persistent key-value store. Every entry is read into memory when the store opens, so reads
@@ -113,7 +114,7 @@ class PrefsStore {
       await this.backend.set(key, await seal(key, plain));
     } catch (e) {
       // Without a sealing key the entry stays as it was; the next opening tries again.
-      console.debug('prefs: could not seal', key, String(e));
+      LogUtil.debug('prefs: could not seal', key, String(e));
     }
   }
 
@@ -123,10 +124,10 @@ class PrefsStore {
     } catch (e) {
       if (!(await sealingKeyAvailable())) {
         // The key store itself is unavailable: the entry may be fine, so keep it on disk.
-        console.debug('prefs: sealing key unavailable,', key, 'not read');
+        LogUtil.debug('prefs: sealing key unavailable,', key, 'not read');
         return undefined;
       }
-      console.debug('prefs: removing unreadable sealed entry', key, String(e));
+      LogUtil.debug('prefs: removing unreadable sealed entry', key, String(e));
       await this.backend.remove(key);
       return undefined;
     }
@@ -172,7 +173,7 @@ class PrefsStore {
 
   private enqueue(write: () => Promise<void>): Promise<void> {
     const next = this.pending.then(write);
-    this.pending = next.catch((e) => console.debug('prefs write failed:', String(e)));
+    this.pending = next.catch((e) => LogUtil.debug('prefs write failed:', String(e)));
     return next;
   }
 }

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { LogUtil } from '../utils/log_utils';
 
 /** What decides whether this page may have a service worker. */
 export interface WorkerHost {
@@ -69,7 +70,7 @@ export async function registerServiceWorker(
   try {
     return await host.container.register(scriptUrl);
   } catch (e) {
-    console.debug('service worker not registered:', String(e));
+    LogUtil.debug('service worker not registered:', String(e));
     return undefined;
   }
 }

@@ -5,6 +5,7 @@ import { BUSY_SIGN_DELAY_MS, ButtonSpinner } from './busy_spinner';
 import { trackOverlayWork } from './overlay_work';
 import { createStore } from './store';
 import './dialog.css';
+import { LogUtil } from '../utils/log_utils';
 
 export interface DialogButton<T> {
   text: string;
@@ -126,7 +127,7 @@ function openDialog<T>(
     };
     void trackOverlayWork(
       show().catch((error) => {
-        console.error('dialog failed:', error);
+        LogUtil.error('dialog failed:', error);
         dialog.close(undefined);
         forget(dialog.id);
       }),
@@ -180,7 +181,7 @@ async function press(
   try {
     outcome = await button.handler?.();
   } catch (error) {
-    console.error('dialog button failed:', error);
+    LogUtil.error('dialog button failed:', error);
     return;
   } finally {
     clearTimeout(busyTimer);

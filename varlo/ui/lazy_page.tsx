@@ -1,5 +1,6 @@
 import { lazy, useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { PageFailed } from './navigator';
+import { LogUtil } from '../utils/log_utils';
 
 /**
  * A page component from `lazyPage`: `preload()` fetches its code ahead of the first push;
@@ -48,7 +49,7 @@ export function lazyPage<M, K extends keyof M>(
       try {
         return { default: await preload() };
       } catch (error) {
-        console.error('page failed to load:', error);
+        LogUtil.error('page failed to load:', error);
         return { default: LoadFailed };
       }
     });

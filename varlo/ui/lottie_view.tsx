@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ReactElement } from 'react';
 import { lottie, type LottieFill } from '../platform/lottie';
+import { LogUtil } from '../utils/log_utils';
 
 export interface LottieViewProps {
   /** The packaged animation, for example "assets/lottie/header.json". */
@@ -28,7 +29,7 @@ export function LottieView(props: LottieViewProps): ReactElement {
         if (stopped) player.destroy();
         else stop = () => player.destroy();
       })
-      .catch((error) => console.debug('lottie:', String(error)));
+      .catch((error) => LogUtil.debug('lottie:', String(error)));
     return () => {
       stopped = true;
       stop();

@@ -16,6 +16,7 @@ import { KeyUtils } from '../utils/key_utlis';
 import { OverlayHost } from './overlay_host';
 import { closeTopmostDialog } from './dialog';
 import './navigator.css';
+import { LogUtil } from '../utils/log_utils';
 
 /**
  * The app's navigation stack (Ionic's IonNav underneath). This handle is what the framework
@@ -163,14 +164,14 @@ class NavigatorStack implements Navigator {
       try {
         if (await handler.current()) return;
       } catch (error) {
-        console.error('back handler failed:', error);
+        LogUtil.error('back handler failed:', error);
         return;
       }
     }
     // A handler that took its time may have seen its page closed or covered meanwhile.
     if (top.closed || this.entries.at(-1) !== top) return;
     if (this.entries.length > 1) this.close(top, undefined);
-    else appExit.closeScreen().catch((error) => console.debug('close screen:', String(error)));
+    else appExit.closeScreen().catch((error) => LogUtil.debug('close screen:', String(error)));
   }
 
   /** An open side drawer (IonMenu) of the page on screen closes before the page hears of back. */
@@ -251,7 +252,7 @@ class NavigatorStack implements Navigator {
     this.running = Promise.all([this.running, finished]);
     const go = (nav: HTMLIonNavElement) =>
       void run(nav)
-        .catch((error) => console.error('navigation failed:', error))
+        .catch((error) => LogUtil.error('navigation failed:', error))
         .finally(done);
     if (this.nav) go(this.nav);
     else this.waiting.push(go);

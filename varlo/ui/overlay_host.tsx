@@ -3,6 +3,7 @@ import { createPortal } from 'react-dom';
 import { overlays } from '../platform/overlays';
 import { contentDialogs, type ContentDialog } from './dialog';
 import { useStore } from './store';
+import { LogUtil } from '../utils/log_utils';
 
 function Content({ dialog }: { dialog: ContentDialog }) {
   return dialog.render(dialog.close);
@@ -21,7 +22,7 @@ export function OverlayHost(): ReactElement {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
-        overlays.load().catch((error) => console.error('overlays failed to load:', error));
+        overlays.load().catch((error) => LogUtil.error('overlays failed to load:', error));
       });
     });
     return () => {

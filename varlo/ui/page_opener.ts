@@ -1,5 +1,6 @@
 import { useCallback, useRef } from 'react';
 import { useNavigator, type Navigator } from './navigator';
+import { LogUtil } from '../utils/log_utils';
 
 const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -20,7 +21,7 @@ async function openAndWait(navigator: Navigator, run: (context: Navigator) => un
   try {
     await run(context);
   } catch (error) {
-    console.debug('opening a page failed:', String(error));
+    LogUtil.debug('opening a page failed:', String(error));
   }
   // A page may follow another (the login page, then the page it leads to): each closing gives
   // the next one a moment to be pushed.

@@ -3,6 +3,7 @@ import { failedWhileOffline } from '../net/request_client';
 import { ToastUtils } from '../utils/toast_utils';
 import { BUSY_SIGN_DELAY_MS } from './busy_spinner';
 import { Loading } from './loading_overlay';
+import { LogUtil } from '../utils/log_utils';
 
 /** What a press says when its request got no answer from the server. */
 export const UNREACHABLE_TEXT = '网络连接失败，请稍后重试';
@@ -14,7 +15,7 @@ export const UNREACHABLE_TEXT = '网络连接失败，请稍后重试';
  * has shown its red toast for this request, and that is the one message.
  */
 export function reportUnreachable(error: unknown): void {
-  console.debug('request failed:', String(error));
+  LogUtil.debug('request failed:', String(error));
   Loading.dismiss();
   if (!failedWhileOffline(error)) ToastUtils.showToast(UNREACHABLE_TEXT);
 }
@@ -113,7 +114,7 @@ export function runRequest<T>(
       (error: unknown) => {
         stopBusy?.();
         if (answered) {
-          console.debug('request handler failed:', String(error));
+          LogUtil.debug('request handler failed:', String(error));
           resolve();
           return;
         }

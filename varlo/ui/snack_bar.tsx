@@ -1,6 +1,7 @@
 import { overlays } from '../platform/overlays';
 import { trackOverlayWork } from './overlay_work';
 import './snack_bar.css';
+import { LogUtil } from '../utils/log_utils';
 
 /**
  * The message bar at the bottom of the screen. With an action, the action's button closes the
@@ -83,7 +84,7 @@ export function showSnackBar(options: SnackBarOptions): void {
     void element.onDidDismiss().then(() => onScreen.delete(element));
     await element.present();
   };
-  void trackOverlayWork(show().catch((error) => console.error('message bar failed:', error)));
+  void trackOverlayWork(show().catch((error) => LogUtil.error('message bar failed:', error)));
 }
 
 /** Closes the bar on screen, if any. */

@@ -1,6 +1,7 @@
 import { overlays } from '../platform/overlays';
 import { trackOverlayWork } from './overlay_work';
 import './toast.css';
+import { LogUtil } from '../utils/log_utils';
 
 export type ToastTone = 'plain' | 'red';
 
@@ -49,7 +50,7 @@ export function showToastMessage(text: string, tone: ToastTone = 'plain'): void 
     void element.onDidDismiss().then(() => onScreen.delete(element));
     await element.present();
   };
-  void trackOverlayWork(show().catch((error) => console.error('toast failed:', error)));
+  void trackOverlayWork(show().catch((error) => LogUtil.error('toast failed:', error)));
 }
 
 /** Test support: takes every toast off the screen at once. */

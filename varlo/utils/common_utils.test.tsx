@@ -6,7 +6,6 @@ import { statusBar, type StatusBarStyle } from '../platform/status_bar';
 import { renderApp, settle, shownToast } from '../test/ui';
 import { AppInfoUtils } from './app_info_utlis';
 import { CopyUtils } from './copy_tool';
-import { LogUtil } from './log_utils';
 import { PrefsKeys } from './prefs_keys';
 import { StatusBarUtils } from './statusbar_utils';
 import { TimeUtils } from './time_utils';
@@ -127,17 +126,6 @@ describe('AppInfoUtils', () => {
       'package_name',
       'version_name',
       'version_code',
-    ]);
-  });
-});
-
-describe('LogUtil', () => {
-  it('takes its title, limit and framing line from init', () => {
-    LogUtil.init(999999);
-    expect([LogUtil.title, LogUtil.limit, LogUtil.framingLine]).toEqual([
-      'VarLo Log',
-      999999,
-      '=========VarLo Log=========',
     ]);
   });
 });

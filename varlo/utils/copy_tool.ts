@@ -1,5 +1,6 @@
 import { clipboard } from '../platform/clipboard';
 import { ToastUtils } from './toast_utils';
+import { LogUtil } from './log_utils';
 
 export const CopyUtils = {
   /**
@@ -11,7 +12,7 @@ export const CopyUtils = {
     try {
       await clipboard.write(text);
     } catch (error) {
-      console.debug('copy failed:', String(error));
+      LogUtil.debug('copy failed:', String(error));
       ToastUtils.showToast('复制失败');
       return;
     }

@@ -1,6 +1,7 @@
 import { AppUtils } from '../navtive/app_utils';
+import { LogUtil } from './log_utils';
 
-const logFailure = (name: string) => (e: unknown) => console.debug(`${name}:`, String(e));
+const logFailure = (name: string) => (e: unknown) => LogUtil.debug(`${name}:`, String(e));
 
 /**
  * Tells the host that its SDKs may start: "initSdk", then "onCreate", waiting for neither (the

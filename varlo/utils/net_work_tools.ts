@@ -1,5 +1,6 @@
 import { network } from '../platform/network';
 import { ToastUtils } from './toast_utils';
+import { LogUtil } from './log_utils';
 
 /** The failure of `connectTips` after it has shown the offline toast. */
 export const NO_NETWORK = '没有网络';
@@ -9,7 +10,7 @@ export const NetWorkUtils = {
   /** One network-state query: false when there is no network, true on Wi-Fi or mobile. */
   async isConnect(): Promise<boolean> {
     const result = await network.check();
-    console.debug(`connectivityResult:${result}`);
+    LogUtil.debug(`connectivityResult:${result}`);
     return result !== 'none';
   },
 

@@ -4,6 +4,7 @@ import { lazyPage } from '../ui/lazy_page';
 import { type Navigator } from '../ui/navigator';
 import { ProductCentre } from './product_centre';
 import { ToastUtils } from './toast_utils';
+import { LogUtil } from './log_utils';
 
 const WebPage = lazyPage(() => import('../page/web_page'), 'WebPage');
 
@@ -17,7 +18,7 @@ async function systemCanOpen(url: string): Promise<boolean> {
   try {
     return await urlLauncher.canLaunch(url);
   } catch (e) {
-    console.debug('canLaunch:', String(e));
+    LogUtil.debug('canLaunch:', String(e));
     return false;
   }
 }
@@ -32,7 +33,7 @@ export const OpenUrlBrowser = {
     try {
       return await urlLauncher.launch(url);
     } catch (e) {
-      console.debug('launch:', String(e));
+      LogUtil.debug('launch:', String(e));
       ToastUtils.showToast(cannotOpen);
       return false;
     }

@@ -7,6 +7,7 @@ import { showAlertDialog } from '../ui/dialog';
 import { lazyPage } from '../ui/lazy_page';
 import { type Navigator } from '../ui/navigator';
 import { PrefsKeys } from './prefs_keys';
+import { LogUtil } from './log_utils';
 
 // Loaded on first use; the login page itself reaches back to this module.
 const LoginPage = lazyPage(() => import('../page/my/passport/login'), 'LoginPage');
@@ -82,7 +83,7 @@ export const PassportManager = {
       if (!PassportManager.isLogin() && !(await PassportManager.goLogin(context, color))) return;
       await action();
     } catch (e: unknown) {
-      console.debug('login failed:', String(e));
+      LogUtil.debug('login failed:', String(e));
     }
   },
 

@@ -1,4 +1,5 @@
 import { statusBar, type StatusBarStyle } from '../platform/status_bar';
+import { LogUtil } from './log_utils';
 
 const WHITE = 0xffffffff;
 /** Reported before any style was set: the theme's primary blue. */
@@ -8,7 +9,7 @@ let latest: StatusBarStyle | null = null;
 
 function apply(style: StatusBarStyle): void {
   latest = style;
-  statusBar.apply(style).catch((error) => console.debug('status bar:', String(error)));
+  statusBar.apply(style).catch((error) => LogUtil.debug('status bar:', String(error)));
 }
 
 /** The status bar's colour and icon brightness; remembers the latest style the app set. */

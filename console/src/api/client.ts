@@ -1,10 +1,10 @@
 /** The console's one way to the server: JSON over fetch, answers checked against their shapes. */
 import type * as z from 'zod/mini';
 
-export const API_BASE = '/console/api/';
+const API_BASE = '/console/api/';
 
 /** A request that did not end in the answer asked for; `message` is fit to show. */
-export class ApiError extends Error {
+class ApiError extends Error {
   constructor(
     readonly status: number,
     message: string,
@@ -14,11 +14,11 @@ export class ApiError extends Error {
   }
 }
 
-export const NETWORK_FAILED = '无法连接服务器，请检查网络后重试';
-export const NO_ANSWER = '服务器没有回应，请稍后再试';
+const NETWORK_FAILED = '无法连接服务器，请检查网络后重试';
+const NO_ANSWER = '服务器没有回应，请稍后再试';
 /** How long a request may go unanswered before the page says so. */
-export const ANSWER_TIMEOUT_MS = 30_000;
-export const UNREADABLE_ANSWER = '服务器的回答无法识别，请稍后再试';
+const ANSWER_TIMEOUT_MS = 30_000;
+const UNREADABLE_ANSWER = '服务器的回答无法识别，请稍后再试';
 
 function fallbackMessage(status: number): string {
   if (status === 401) return '请先登录';
@@ -46,7 +46,7 @@ export function onSignedOut(handler: () => void): () => void {
   };
 }
 
-export type Query = Record<string, string | number | undefined>;
+type Query = Record<string, string | number | undefined>;
 
 export interface RequestOptions {
   query?: Query;

@@ -151,7 +151,6 @@ export const userDetail = z.object({
   ads: z.array(consoleAd),
   reports: z.array(z.extend(adReport, { ad_id: z.number() })),
 });
-export type UserDetail = z.infer<typeof userDetail>;
 
 export const adAnswer = z.object({ ad: consoleAd });
 export const userAnswer = z.object({ user: consoleUser });

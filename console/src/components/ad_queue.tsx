@@ -7,7 +7,7 @@ import { KeysHelp, useQueueKeys, type DecisionKey } from './queue_keys';
 import { useSelection } from './selection';
 
 /** What a card reports when its ad has been decided and leaves the queue. */
-export type OnDecided = (id: number, outcome: Message) => void;
+type OnDecided = (id: number, outcome: Message) => void;
 
 interface AdQueueProps<T extends { ad: { id: number } }> {
   route: Route;

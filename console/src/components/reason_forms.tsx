@@ -2,7 +2,7 @@ import { useId, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { AD_REASONS, type AdReason } from '../api/schemas';
 import type { Reasoned } from '../api/console_api';
 
-export const WORDS_LIMIT = 200;
+const WORDS_LIMIT = 200;
 
 /** Escape closes a reason form, as it would a dialog, unless its decision is being sent. */
 const cancelOnEscape = (busy: boolean, onCancel: () => void) => (event: KeyboardEvent) => {

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Context } from '../context/context.ts';
+import { dialectOf } from '../db/dialect.ts';
 import { clearCount, countEvent } from '../limits/counters.ts';
 import type { Database, User } from '../db/schema.ts';
 import { Code, Refusal } from '../http/envelope.ts';
@@ -32,10 +33,7 @@ export const ACCOUNT_DISABLED = '帐号已停用';
 export const accountKey = (text: string) => text.normalize('NFC').toLowerCase();
 
 /** The user with this user name, or else with this e-mail address. */
-export async function findByAccount(
-  ctx: Context,
-  account: string,
-): Promise<StoredUser | undefined> {
+async function findByAccount(ctx: Context, account: string): Promise<StoredUser | undefined> {
   const key = accountKey(account);
   const byName = await ctx.db
     .selectFrom('users')
@@ -61,7 +59,7 @@ let decoyHash: Promise<string> | undefined;
  * the account has had too many password checks in its window. Each check is counted before the
  * password is tested, so that parallel guesses are bounded too; a right password clears the count.
  */
-export async function checkCredentials(
+async function checkCredentials(
   ctx: Context,
   account: string,
   password: string,
@@ -187,14 +185,13 @@ export async function recoverAccount(
 ): Promise<RecoveryOutcome> {
   const passwordHash = await hashPassword(password, ctx.passwordCost);
   return inTransaction(ctx.db, async (trx) => {
-    let query = trx
+    const query = trx
       .selectFrom('users')
       .select(userColumns)
       .where('username_key', '=', accountKey(username))
       .where('email_key', '=', accountKey(email));
     // An operator disabling the account meanwhile waits, or is waited for.
-    if (ctx.kind === 'postgres') query = query.forUpdate();
-    const user = await query.executeTakeFirst();
+    const user = await dialectOf(trx).forUpdate(query).executeTakeFirst();
     if (!user) return 'no such account';
     if (user.disabled) return 'disabled';
     await trx

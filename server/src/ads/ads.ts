@@ -1,6 +1,7 @@
 /** Publishing, reviewing and deleting ads. */
 import type { Kysely, Transaction } from 'kysely';
 import type { Context } from '../context/context.ts';
+import { dialectOf } from '../db/dialect.ts';
 import { countEvent } from '../limits/counters.ts';
 import { DAY_MS } from '../time/time.ts';
 import { AdState, type Ad, type Database, type DatabaseKind } from '../db/schema.ts';
@@ -94,10 +95,9 @@ export type PublishOutcome = AdRow | 'too many under review' | 'too many today';
  * On PostgreSQL, locks the user's row, so that changes of one account's ads that count against
  * its limits run one after another (SQLite runs one transaction at a time anyway).
  */
-async function lockAccount(ctx: Context, trx: Transaction<Database>, uid: number): Promise<void> {
-  if (ctx.kind === 'postgres') {
-    await trx.selectFrom('users').select('id').where('id', '=', uid).forUpdate().execute();
-  }
+async function lockAccount(trx: Transaction<Database>, uid: number): Promise<void> {
+  const account = trx.selectFrom('users').select('id').where('id', '=', uid);
+  await dialectOf(trx).lockRows(account);
 }
 
 /**
@@ -125,7 +125,7 @@ async function reviewLimitReached(
 /** Puts a new ad under review, within the account's limits. */
 export async function publishAd(ctx: Context, ad: NewAd): Promise<PublishOutcome> {
   return inTransaction(ctx.db, async (trx) => {
-    await lockAccount(ctx, trx, ad.uid);
+    await lockAccount(trx, ad.uid);
     const limit = await reviewLimitReached(ctx, trx, ad.uid);
     if (limit) return limit;
     const [row] = await insertAds(trx, ctx.kind, [{ ...ad, time: ctx.now() }]);
@@ -151,7 +151,7 @@ export async function editAd(ctx: Context, id: number, ad: NewAd): Promise<EditO
   return inTransaction(ctx.db, async (trx) => {
     // Edits of one account run one after another, so the ad read here keeps its texts until
     // the update below; an operator's decision meanwhile makes the update find nothing.
-    await lockAccount(ctx, trx, ad.uid);
+    await lockAccount(trx, ad.uid);
     const old = await trx
       .selectFrom('ads')
       .select(adColumns)

@@ -7,33 +7,25 @@
  * the order of their keys, then change them in one statement, so that neither waits for the other
  * in a circle. (SQLite has one writer at a time.)
  */
-import { PostgresAdapter, sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
+import { dialectOf } from '../db/dialect.ts';
 import { inBatches } from '../db/batches.ts';
-import type { Database } from '../db/schema.ts';
+import type { AdsTable, Database } from '../db/schema.ts';
 import { filterKeysOf } from './filters.ts';
 
-interface FeedAd {
-  id: number;
-  part: string;
-  payment_method: string;
-  model_bits: number;
-}
-
-const isPostgres = (db: Kysely<Database>) => db.getExecutor().adapter instanceof PostgresAdapter;
+/** What the feed needs of an ad: its id and what the filters test. */
+type FeedAd = Pick<Selectable<AdsTable>, 'id' | 'part' | 'payment_method' | 'model_bits'>;
 
 async function changeCounts(db: Kysely<Database>, deltas: Map<number, number>): Promise<void> {
   const changes = [...deltas].filter(([, delta]) => delta !== 0).sort(([a], [b]) => a - b);
   if (changes.length === 0) return;
   const keys = changes.map(([key]) => key);
-  if (isPostgres(db)) {
-    await db
-      .selectFrom('ad_feed_counts')
-      .select('filter_key')
-      .where('filter_key', 'in', keys)
-      .orderBy('filter_key')
-      .forUpdate()
-      .execute();
-  }
+  const countRows = db
+    .selectFrom('ad_feed_counts')
+    .select('filter_key')
+    .where('filter_key', 'in', keys)
+    .orderBy('filter_key');
+  await dialectOf(db).lockRows(countRows);
   const delta = sql.join(
     changes.map(([key, change]) => sql`when ${key} then cast(${change} as integer)`),
     sql` `,

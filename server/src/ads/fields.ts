@@ -38,7 +38,7 @@ export const modelFilterField = text(
 );
 
 /** An ad's models, joined by "|" (ads/filters.ts, parseModels). */
-export const modelsField = text(30, undefined, notEmpty('请至少选择一种合作模式'), {
+const modelsField = text(30, undefined, notEmpty('请至少选择一种合作模式'), {
   format: 'models',
   message: `合作模式只能从${COOPERATION_MODELS.join('、')}中选择`,
 });

@@ -16,7 +16,7 @@ export interface AdFilter {
   model?: CooperationModel;
 }
 
-export function isCooperationModel(value: string): value is CooperationModel {
+function isCooperationModel(value: string): value is CooperationModel {
   return (COOPERATION_MODELS as readonly string[]).includes(value);
 }
 
@@ -44,7 +44,6 @@ export function joinModels(models: readonly CooperationModel[]): string {
 // model (0 = any, 1..4).
 const MODEL_CHOICES = COOPERATION_MODELS.length + 1;
 const PAYMENT_CHOICES = PAYMENT_METHODS.length + 1;
-export const FILTER_KEY_COUNT = (PARTS.length + 1) * PAYMENT_CHOICES * MODEL_CHOICES;
 
 function key(part: number, payment: number, model: number): number {
   return (part * PAYMENT_CHOICES + payment) * MODEL_CHOICES + model;

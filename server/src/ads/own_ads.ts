@@ -3,7 +3,7 @@ import type { Context } from '../context/context.ts';
 import type { ReviewOutcome } from '../http/records.ts';
 import { adsByIds, PAGE_SIZE, type ListedAd } from './listing.ts';
 
-export interface OwnAd extends ListedAd {
+interface OwnAd extends ListedAd {
   review: ReviewOutcome;
 }
 

@@ -4,21 +4,17 @@
  * own way (`search_sqlite.ts`, `search_postgres.ts`), behind the type `Search`; `searchFor`
  * chooses it, once per context (context/context.ts).
  */
-import type { Kysely, RawBuilder, SelectQueryBuilder, SqlBool } from 'kysely';
-import type { Database, DatabaseKind } from '../db/schema.ts';
+import type { Kysely, RawBuilder, Selectable, SelectQueryBuilder, SqlBool } from 'kysely';
+import type { AdsTable, Database, DatabaseKind } from '../db/schema.ts';
 import type { AdFilter } from './filters.ts';
 import { postgresSearch } from './search_postgres.ts';
 import { sqliteSearch } from './search_sqlite.ts';
 
-export interface SearchableAd {
-  id: number;
-  title: string;
-  own_resources: string;
-  demand_resources: string;
-  part: string;
-  payment_method: string;
-  model_bits: number;
-}
+/** What the index needs of an ad: its texts and what the filters test. */
+export type SearchableAd = Pick<
+  Selectable<AdsTable>,
+  'id' | 'title' | 'own_resources' | 'demand_resources' | 'part' | 'payment_method' | 'model_bits'
+>;
 
 /** A query of ad ids, whatever tables it reads. */
 export type IdQuery = SelectQueryBuilder<Database, keyof Database, { id: number }>;

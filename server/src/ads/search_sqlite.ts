@@ -15,7 +15,7 @@ import { charLength } from '../text/text.ts';
 import type { IdQuery, Search, SearchableAd } from './search.ts';
 import { containsKeyword, facetCodes, filterCodes } from './search_common.ts';
 
-export type SearchTables = {
+type SearchTables = {
   ad_search_tri: {
     rowid: number;
     title: string;
@@ -27,13 +27,13 @@ export type SearchTables = {
 };
 
 /** The token of a one- or two-character text: "广" → "u5e7f", "广告" → "b5e7fx544a". */
-export function gramToken(text: string): string {
+function gramToken(text: string): string {
   const [first, second] = [...text.toLowerCase()].map((ch) => ch.codePointAt(0)!.toString(16));
   return second === undefined ? `u${first}` : `b${first}x${second}`;
 }
 
 /** The tokens of every character and neighbouring pair of each text, once each. */
-export function gramTokens(texts: readonly string[]): string[] {
+function gramTokens(texts: readonly string[]): string[] {
   const tokens = new Set<string>();
   for (const text of texts) {
     const chars = [...text];

@@ -8,7 +8,8 @@
  */
 import { moderate } from './moderation.ts';
 import { onServerDatabase } from '../settings/store_from_settings.ts';
+import { terminal } from './terminal.ts';
 
 process.exitCode = await onServerDatabase(process.argv.slice(2), (store, args) =>
-  moderate(store, args, (line) => console.log(line)),
+  moderate(store, args, terminal.say),
 );

@@ -10,8 +10,9 @@
 import { text } from 'node:stream/consumers';
 import { operatorCommand } from './operator_accounts.ts';
 import { onServerDatabase } from '../settings/store_from_settings.ts';
+import { terminal } from './terminal.ts';
 
 const fromPipe = process.stdin.isTTY ? undefined : () => text(process.stdin);
 process.exitCode = await onServerDatabase(process.argv.slice(2), (store, args) =>
-  operatorCommand(store, args, (line) => console.log(line), fromPipe),
+  operatorCommand(store, args, terminal.say, fromPipe),
 );

@@ -4,9 +4,10 @@
  * to the console with failed sign-ins limited per operator name and per client address.
  */
 import { randomBytes } from 'node:crypto';
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { hashPassword, verifyPassword } from '../accounts/passwords.ts';
 import type { Context } from '../context/context.ts';
+import type { OperatorsTable } from '../db/schema.ts';
 import { clearCount, countEvent, uncountEvent, type Count } from '../limits/counters.ts';
 import { recordDecision, RESERVED_ACTORS, type Actor } from '../review/audit.ts';
 import { endSessions, type SignedInOperator } from './sessions.ts';
@@ -23,13 +24,16 @@ export function generatePassword(): string {
 
 export type OperatorChange = 'done' | 'not found' | 'already so';
 
-export interface OperatorRow {
-  name: string;
+const operatorColumns = ['name', 'disabled', 'create_time'] as const;
+
+export type OperatorRow = Omit<
+  Pick<Selectable<OperatorsTable>, (typeof operatorColumns)[number]>,
+  'disabled'
+> & {
   disabled: boolean;
-  create_time: number;
   /** Unexpired sessions. */
   sessions: number;
-}
+};
 
 export async function addOperator(
   ctx: Context,
@@ -69,7 +73,7 @@ export async function addOperator(
 export async function listOperators(ctx: Context): Promise<OperatorRow[]> {
   const rows = await ctx.db
     .selectFrom('operators as o')
-    .select(['o.name', 'o.disabled', 'o.create_time'])
+    .select(operatorColumns.map((column) => `o.${column}` as const))
     .select((eb) =>
       eb
         .selectFrom('operator_sessions as s')

@@ -20,7 +20,7 @@ export interface StoreOptions {
   poolSize?: number;
   /** Create the database where there is none (else NoDatabaseError); true unless false. */
   create?: boolean;
-  /** Where to say what was changed on the disk (console.warn unless given). */
+  /** Where to say what was changed on the disk (nowhere unless given). */
   notice?: (line: string) => void;
 }
 
@@ -60,7 +60,7 @@ function keepToOwner(file: string, notice: (line: string) => void): void {
 
 const octal = (mode: number) => mode.toString(8).padStart(3, '0');
 
-export function openSqlite(file: string, notice: (line: string) => void = console.warn): Store {
+export function openSqlite(file: string, notice: (line: string) => void = () => {}): Store {
   if (file !== ':memory:') keepToOwner(file, notice);
   const database = new SQLite(file);
   database.pragma('journal_mode = WAL');

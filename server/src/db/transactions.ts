@@ -12,7 +12,7 @@ const RETRIED_CODES = new Set(['40P01', '40001']);
 
 export const TRANSACTION_ATTEMPTS = 5;
 
-export function isRetriedConflict(error: unknown): boolean {
+function isRetriedConflict(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && RETRIED_CODES.has(code);
 }

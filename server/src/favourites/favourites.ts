@@ -1,6 +1,7 @@
 /** A user's favourite ads: toggled and looked up one at a time (the list reads them in ads/). */
 import { visibleAd } from '../ads/ads.ts';
 import type { Context } from '../context/context.ts';
+import { dialectOf } from '../db/dialect.ts';
 import type { Favourite } from '../db/schema.ts';
 import { inTransaction } from '../db/transactions.ts';
 
@@ -49,9 +50,8 @@ export async function toggleFavourite(
 ): Promise<boolean | 'not found'> {
   if (!(await visibleAd(ctx, uid, adId))) return 'not found';
   return inTransaction(ctx.db, async (trx) => {
-    if (ctx.kind === 'postgres') {
-      await trx.selectFrom('users').select('id').where('id', '=', uid).forNoKeyUpdate().execute();
-    }
+    const account = trx.selectFrom('users').select('id').where('id', '=', uid);
+    await dialectOf(trx).lockRows(account, 'no key update');
     const removed = await trx
       .deleteFrom('favourites')
       .where('uid', '=', uid)

@@ -40,9 +40,6 @@ export function refuse(code: number, msg: string): Envelope<never> {
   return { code, msg };
 }
 
-export const loginExpired = (): Envelope<never> =>
-  refuse(Code.loginExpired, '登录信息已过期，请重新登录');
-
 /** Thrown by a route to answer with a refusal. */
 export class Refusal extends Error {
   constructor(

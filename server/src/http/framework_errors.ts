@@ -14,14 +14,14 @@ export const MALFORMED = refuse(Code.badRequest, '请求格式有误');
 const CONSOLE_MALFORMED = { message: MESSAGES.malformed };
 
 /** Whether a request target (path and query, as sent) is one of the console API's. */
-export function forConsoleApi(target: string): boolean {
+function forConsoleApi(target: string): boolean {
   if (!target.startsWith(CONSOLE_API_PREFIX)) return false;
   const next = target.charAt(CONSOLE_API_PREFIX.length);
   return next === '' || next === '/' || next === '?';
 }
 
 /** The answer to a malformed request for `target`, in the envelope of the part it asked for. */
-export function malformedFor(target: string): object {
+function malformedFor(target: string): object {
   return forConsoleApi(target) ? CONSOLE_MALFORMED : MALFORMED;
 }
 

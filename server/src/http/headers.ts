@@ -63,7 +63,7 @@ const ionicStyleHashes = [
  * origin.
  * Plain http stays plain: a phone on the LAN reaches the server over http.
  */
-export function contentSecurityPolicy(publicOrigin: string) {
+function contentSecurityPolicy(publicOrigin: string) {
   const self = ["'self'", ...(publicOrigin ? [publicOrigin] : [])];
   return {
     useDefaults: false,

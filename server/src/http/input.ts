@@ -54,7 +54,7 @@ const FORMATS = {
   models: (text: string) => parseModels(text) !== undefined,
 } satisfies Record<string, (text: string) => boolean>;
 
-export type Format = keyof typeof FORMATS;
+type Format = keyof typeof FORMATS;
 
 /** One check of a field, with the message that refuses it. `{value}` stands for the text sent. */
 export type Check = { message: string } & (

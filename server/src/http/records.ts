@@ -123,7 +123,7 @@ export function profileRecord(row: Profile): ProfileRecord {
 }
 
 /** Shown with the ads of an account that has been destroyed: the ads stay, the contact goes. */
-export function closedAccountProfile(uid: number): ProfileRecord {
+function closedAccountProfile(uid: number): ProfileRecord {
   return {
     id: '0',
     uid: String(uid),

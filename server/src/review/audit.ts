@@ -13,7 +13,7 @@ export const REPORTS_ACTOR: Actor = 'reports';
 export const RESERVED_ACTORS: readonly Actor[] = [CLI_ACTOR, REPORTS_ACTOR];
 
 export const AUDIT_OBJECTS = ['ad', 'user', 'feedback', 'operator'] as const;
-export type AuditObject = (typeof AUDIT_OBJECTS)[number];
+type AuditObject = (typeof AUDIT_OBJECTS)[number];
 
 export interface AuditEntry {
   actor: Actor;

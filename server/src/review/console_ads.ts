@@ -3,11 +3,11 @@
  * outcome and the number of open reports; found by keyword, party, publisher, id and state; and
  * the review queue.
  */
-import { sql, type SqlBool } from 'kysely';
+import { sql, type Selectable, type SqlBool } from 'kysely';
 import type { Part } from '../ads/filters.ts';
 import { MAX_KEYWORD_PAGES, PAGE_SIZE } from '../ads/listing.ts';
 import type { Context } from '../context/context.ts';
-import { AdState } from '../db/schema.ts';
+import { AdState, type AdsTable, type UsersTable } from '../db/schema.ts';
 import { profileView, type ProfileView } from './views.ts';
 import { CONSOLE_PAGE_SIZE, countOf, offsetOf, pageOf, type Page } from './pages.ts';
 
@@ -25,45 +25,35 @@ const STATE_CODES: Record<AdStateName, number> = {
 const stateName = (type: number): AdStateName =>
   AD_STATE_NAMES.find((name) => STATE_CODES[name] === type) ?? 'review';
 
-export interface ConsoleAd {
-  id: number;
-  uid: number;
+/** The columns of an ad the console shows as they are stored. */
+const consoleAdColumns = [
+  'id',
+  'uid',
+  'part',
+  'title',
+  'own_resources',
+  'demand_resources',
+  'cooperation_model',
+  'payment_method',
+  'review_reason',
+  'review_time',
+  'create_time',
+  'update_time',
+] as const;
+
+export type ConsoleAd = Pick<Selectable<AdsTable>, (typeof consoleAdColumns)[number]> & {
   /** null once the publisher's account is destroyed (its ads stay). */
-  username: string | null;
-  part: string;
-  title: string;
-  own_resources: string;
-  demand_resources: string;
-  cooperation_model: string;
-  payment_method: string;
+  username: Selectable<UsersTable>['username'] | null;
   state: AdStateName;
-  review_reason: string;
-  review_time: number;
-  create_time: number;
-  update_time: number;
   open_reports: number;
-}
+};
 
 function consoleAdQuery(ctx: Context) {
   return ctx.db
     .selectFrom('ads as a')
     .leftJoin('users as u', 'u.id', 'a.uid')
-    .select([
-      'a.id',
-      'a.uid',
-      'u.username',
-      'a.part',
-      'a.title',
-      'a.own_resources',
-      'a.demand_resources',
-      'a.cooperation_model',
-      'a.payment_method',
-      'a.type',
-      'a.review_reason',
-      'a.review_time',
-      'a.create_time',
-      'a.update_time',
-    ])
+    .select(consoleAdColumns.map((column) => `a.${column}` as const))
+    .select(['u.username', 'a.type'])
     .select((eb) =>
       eb
         .selectFrom('ad_reports as r')

@@ -1,30 +1,28 @@
 /** Users as the console shows them: found by name or e-mail address, and one with all of theirs. */
-import { sql, type SqlBool } from 'kysely';
+import { sql, type Selectable, type SqlBool } from 'kysely';
 import { accountKey } from '../accounts/users.ts';
 import type { Context } from '../context/context.ts';
+import { dialectOf } from '../db/dialect.ts';
+import type { UsersTable } from '../db/schema.ts';
 import { adsOfUser, type ConsoleAd } from './console_ads.ts';
 import { CONSOLE_PAGE_SIZE, countOf, offsetOf, pageOf, type Page } from './pages.ts';
-import { profileView, reportView, type AdReport, type ProfileView } from './views.ts';
-
-export interface ConsoleUser {
-  id: number;
-  username: string;
-  email: string;
-  create_time: number;
-  login_time: number;
-  disabled: boolean;
-}
+import {
+  profileColumns,
+  profileView,
+  reportColumns,
+  reportView,
+  type AdReport,
+  type ProfileView,
+} from './views.ts';
 
 const userColumns = ['id', 'username', 'email', 'create_time', 'login_time', 'disabled'] as const;
 
-function consoleUser(row: {
-  id: number;
-  username: string;
-  email: string;
-  create_time: number;
-  login_time: number;
-  disabled: number;
-}): ConsoleUser {
+type UserRow = Pick<Selectable<UsersTable>, (typeof userColumns)[number]>;
+
+/** A user as stored, with `disabled` as a truth value. */
+export type ConsoleUser = Omit<UserRow, 'disabled'> & { disabled: boolean };
+
+function consoleUser(row: UserRow): ConsoleUser {
   return { ...row, disabled: row.disabled !== 0 };
 }
 
@@ -40,9 +38,9 @@ export async function consoleUserById(ctx: Context, id: number): Promise<Console
 /** Users whose name or e-mail address contains `q` (without regard to case), newest first. */
 export async function findUsers(ctx: Context, q: string, page: number): Promise<Page<ConsoleUser>> {
   const key = accountKey(q.trim());
-  const position = sql.raw(ctx.kind === 'sqlite' ? 'instr' : 'strpos');
+  const { contains } = dialectOf(ctx.db);
   const matches = key
-    ? sql<SqlBool>`(${position}(username_key, ${key}) > 0 or ${position}(email_key, ${key}) > 0)`
+    ? sql<SqlBool>`(${contains('username_key', key)} or ${contains('email_key', key)})`
     : sql<SqlBool>`1 = 1`;
   const [counted, rows] = await Promise.all([
     ctx.db
@@ -75,11 +73,11 @@ export async function userDetail(ctx: Context, id: number): Promise<UserDetail |
   const user = await consoleUserById(ctx, id);
   if (!user) return undefined;
   const [profile, ads, reports] = await Promise.all([
-    ctx.db.selectFrom('profiles').selectAll().where('uid', '=', id).executeTakeFirst(),
+    ctx.db.selectFrom('profiles').select(profileColumns).where('uid', '=', id).executeTakeFirst(),
     adsOfUser(ctx, id),
     ctx.db
       .selectFrom('ad_reports')
-      .select(['id', 'ad_id', 'uid', 'reason', 'words', 'create_time'])
+      .select([...reportColumns, 'ad_id'])
       .where('uid', '=', id)
       .orderBy('id', 'desc')
       .execute(),

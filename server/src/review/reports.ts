@@ -6,6 +6,7 @@
 import { sql } from 'kysely';
 import { publiclyVisible } from '../ads/ads.ts';
 import type { Context } from '../context/context.ts';
+import { dialectOf } from '../db/dialect.ts';
 import { countEvent } from '../limits/counters.ts';
 import { AdState } from '../db/schema.ts';
 import { listedColumns, syncFeed } from '../ads/public_list.ts';
@@ -38,13 +39,12 @@ export async function fileReport(ctx: Context, report: NewReport): Promise<Repor
     // Reports and decisions of one ad run one after another: each waits for the ad's row, so
     // that the report that reaches the threshold sees all the others and none is filed after
     // the ad was held or taken down (SQLite runs one transaction at a time anyway).
-    let adQuery = trx
+    const adQuery = trx
       .selectFrom('ads as a')
       .leftJoin('users as u', 'u.id', 'a.uid')
       .select(['a.uid', 'a.type', 'u.disabled'])
       .where('a.id', '=', report.adId);
-    if (ctx.kind === 'postgres') adQuery = adQuery.forUpdate('a');
-    const ad = await adQuery.executeTakeFirst();
+    const ad = await dialectOf(trx).forUpdate(adQuery, 'a').executeTakeFirst();
     if (!ad) return 'not found';
     if (ad.uid === report.uid) return 'own ad';
     if (!publiclyVisible(ad)) return 'not found';

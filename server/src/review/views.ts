@@ -1,38 +1,34 @@
 /** Rows as the console shows them, shared by its lists. */
-import type { AdReportsTable, Profile } from '../db/schema.ts';
 import type { Selectable } from 'kysely';
+import type { AdReportsTable, ProfilesTable, UsersTable } from '../db/schema.ts';
 
-export interface ProfileView {
-  name: string;
-  position: string;
-  phone: string;
-  we_chat: string;
-  email: string;
-  company: string;
-  address: string;
-}
+/** The contact profile's fields the console shows. */
+export const profileColumns = [
+  'name',
+  'position',
+  'phone',
+  'we_chat',
+  'email',
+  'company',
+  'address',
+] as const;
 
-export function profileView(profile: Profile): ProfileView {
+export type ProfileView = Pick<Selectable<ProfilesTable>, (typeof profileColumns)[number]>;
+
+export function profileView(profile: ProfileView): ProfileView {
   const { name, position, phone, we_chat, email, company, address } = profile;
   return { name, position, phone, we_chat, email, company, address };
 }
 
-export interface AdReport {
-  id: number;
-  uid: number;
+/** A report's columns the console shows, beside its reporter's name. */
+export const reportColumns = ['id', 'uid', 'reason', 'words', 'create_time'] as const;
+
+export type AdReport = Pick<Selectable<AdReportsTable>, (typeof reportColumns)[number]> & {
   /** null once the reporter's account is destroyed. */
-  username: string | null;
-  reason: string;
-  words: string;
-  create_time: number;
-}
+  username: Selectable<UsersTable>['username'] | null;
+};
 
-type ReportRow = Pick<
-  Selectable<AdReportsTable>,
-  'id' | 'uid' | 'reason' | 'words' | 'create_time'
-> & { username: string | null };
-
-export function reportView(row: ReportRow): AdReport {
+export function reportView(row: AdReport): AdReport {
   const { id, uid, username, reason, words, create_time } = row;
   return { id, uid, username, reason, words, create_time };
 }

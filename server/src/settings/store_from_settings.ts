@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { NoDatabaseError, openStore } from '../db/database.ts';
 import type { Store } from '../db/schema.ts';
 import { readSettings, SettingError, type Settings } from './settings.ts';
+import { terminal } from '../cli/terminal.ts';
 
 const sqliteFile = (settings: Settings) => join(settings.dataDir, 'marketplace.sqlite');
 
@@ -18,7 +19,7 @@ export async function storeFromSettings(
   try {
     return await (settings.databaseUrl
       ? openStore({ databaseUrl: settings.databaseUrl, create })
-      : openStore({ sqliteFile: sqliteFile(settings), create }));
+      : openStore({ sqliteFile: sqliteFile(settings), create, notice: terminal.warn }));
   } catch (error) {
     throw explainOpenFailure(error, settings) ?? error;
   }
@@ -29,7 +30,7 @@ export function describeStore(settings: Settings): string {
   return settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : sqliteFile(settings);
 }
 
-export const CREATE_FLAG = '--create';
+const CREATE_FLAG = '--create';
 
 /**
  * Runs a command line tool on the server's database. It says which database it uses and does
@@ -47,11 +48,11 @@ export async function onServerDatabase(
   let store: Store;
   try {
     const settings = readSettings(env);
-    console.log(`Data: ${describeStore(settings)}`);
+    terminal.say(`Data: ${describeStore(settings)}`);
     store = await storeFromSettings(settings, { create });
   } catch (error) {
     if (!(error instanceof SettingError)) throw error;
-    console.error(error.message);
+    terminal.warn(error.message);
     return 1;
   }
   try {

@@ -31,6 +31,7 @@ import {
   useLoginButtonStyle,
 } from './passport_widgets';
 import { runRequest, useBusySign, useRequestGate } from '../../../ui/request_gate';
+import { LogUtil } from '../../../utils/log_utils';
 
 export interface LoginPageProps {
   /** The opener's page colour, handed on to the privacy policy and the register page. */
@@ -62,7 +63,7 @@ function _saveUserInfo(record: UserInfoEntity): boolean {
     json = JSON.stringify(userInfoEntityToJson(record));
   } catch (error) {
     // A record without one of its required fields cannot be written back whole.
-    console.debug('user record not stored:', String(error));
+    LogUtil.debug('user record not stored:', String(error));
     return false;
   }
   // The store holds the session in memory at once; a failed disk write only means the next start
