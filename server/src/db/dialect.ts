@@ -23,6 +23,14 @@ export interface Dialect {
     table?: TB & string,
   ): SelectQueryBuilder<DB, TB, O>;
   /**
+   * As `forUpdate`, but rows that another transaction has locked are left out instead of waited
+   * for: what two transactions handing out work at once take one each of.
+   */
+  forUpdateSkipLocked<DB, TB extends keyof DB, O>(
+    query: SelectQueryBuilder<DB, TB, O>,
+    table: TB & string,
+  ): SelectQueryBuilder<DB, TB, O>;
+  /**
    * Locks the rows the query reads until the transaction ends (`no key update`: a lock that
    * lets other transactions add rows that refer to them). On SQLite, nothing: it runs no query.
    */
@@ -41,12 +49,14 @@ const containsThrough =
 
 const sqliteDialect: Dialect = {
   forUpdate: (query) => query,
+  forUpdateSkipLocked: (query) => query,
   lockRows: async () => {},
   contains: containsThrough('instr'),
 };
 
 const postgresDialect: Dialect = {
   forUpdate: (query, table) => (table === undefined ? query.forUpdate() : query.forUpdate(table)),
+  forUpdateSkipLocked: (query, table) => query.forUpdate(table).skipLocked(),
   lockRows: async (query, mode = 'update') => {
     await (mode === 'update' ? query.forUpdate() : query.forNoKeyUpdate()).execute();
   },

@@ -6,6 +6,7 @@
  */
 import { sql } from 'kysely';
 import type { Context } from '../context/context.ts';
+import { dialectOf } from '../db/dialect.ts';
 import { AdState } from '../db/schema.ts';
 import { inTransaction } from '../db/transactions.ts';
 import type { Actor } from './audit.ts';
@@ -38,23 +39,25 @@ export async function claimNext(ctx: Context, operator: Actor): Promise<number> 
       .executeTakeFirst();
     const wanted = CLAIM_BATCH - Number(held.numUpdatedRows);
     if (wanted <= 0) return CLAIM_BATCH;
-    let free = trx
-      .selectFrom('ads as a')
-      .select('a.id')
-      .where('a.type', '=', AdState.review)
-      .where(({ not, exists, selectFrom }) =>
-        not(
-          exists(
-            selectFrom('ad_claims as c')
-              .select(sql.lit(1).as('one'))
-              .whereRef('c.ad_id', '=', 'a.id')
-              .where('c.expires_at', '>', now),
+    const free = dialectOf(trx).forUpdateSkipLocked(
+      trx
+        .selectFrom('ads as a')
+        .select('a.id')
+        .where('a.type', '=', AdState.review)
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('ad_claims as c')
+                .select(sql.lit(1).as('one'))
+                .whereRef('c.ad_id', '=', 'a.id')
+                .where('c.expires_at', '>', now),
+            ),
           ),
-        ),
-      )
-      .orderBy('a.id')
-      .limit(wanted);
-    if (ctx.kind === 'postgres') free = free.forUpdate('a').skipLocked();
+        )
+        .orderBy('a.id')
+        .limit(wanted),
+      'a',
+    );
     let claimed = 0;
     for (const { id } of await free.execute()) {
       // A lapsed claim is taken over; a live one, which a claim that has just committed can
