@@ -90,6 +90,8 @@ async function serve(store: Store, options: Settings): Promise<void> {
     consoleSessionHours: options.consoleSessionHours,
     consoleLimits: options.consoleLimits,
     reportsToHide: options.reportsToHide,
+    reporterMinAgeHours: options.reporterMinAgeHours,
+    reporterDismissedPercent: options.reporterDismissedPercent,
   });
   let closing: Promise<void> | undefined;
   // A terminal's Ctrl-C reaches the workers both directly and as the primary's SIGTERM.

@@ -36,3 +36,78 @@ export function reportView(row: ReportRow): AdReport {
   const { id, uid, username, reason, words, create_time } = row;
   return { id, uid, username, reason, words, create_time };
 }
+
+/** The ad as it was when a report was filed. */
+export interface ReportedContent {
+  part: string;
+  title: string;
+  own_resources: string;
+  demand_resources: string;
+  cooperation_model: string;
+  payment_method: string;
+}
+
+/** What the operator weighs a reporter by (reporter_trust.ts). */
+export interface ReporterView {
+  /** When the account was made; null once it is destroyed. */
+  since: number | null;
+  dismissed: number;
+  decided: number;
+  trusted: boolean;
+}
+
+/** A report with the ad as reported, how it was closed ("" while open) and its reporter's record. */
+export interface ReportEvidence extends AdReport {
+  resolution: string;
+  resolved_time: number;
+  reported: ReportedContent;
+  reporter: ReporterView;
+}
+
+/** The columns of "ad_reports as r" that a report's evidence is made of. */
+export const reportEvidenceColumns = [
+  'r.id',
+  'r.uid',
+  'r.reason',
+  'r.words',
+  'r.create_time',
+  'r.resolution',
+  'r.resolved_time',
+  'r.ad_part',
+  'r.ad_title',
+  'r.ad_own_resources',
+  'r.ad_demand_resources',
+  'r.ad_cooperation_model',
+  'r.ad_payment_method',
+] as const;
+
+type EvidenceRow = ReportRow &
+  Pick<
+    Selectable<AdReportsTable>,
+    | 'resolution'
+    | 'resolved_time'
+    | 'ad_part'
+    | 'ad_title'
+    | 'ad_own_resources'
+    | 'ad_demand_resources'
+    | 'ad_cooperation_model'
+    | 'ad_payment_method'
+  >;
+
+export function reportEvidence(row: EvidenceRow, reporter: ReporterView): ReportEvidence {
+  const { since, dismissed, decided, trusted } = reporter;
+  return {
+    ...reportView(row),
+    resolution: row.resolution,
+    resolved_time: Number(row.resolved_time),
+    reported: {
+      part: row.ad_part,
+      title: row.ad_title,
+      own_resources: row.ad_own_resources,
+      demand_resources: row.ad_demand_resources,
+      cooperation_model: row.ad_cooperation_model,
+      payment_method: row.ad_payment_method,
+    },
+    reporter: { since, dismissed, decided, trusted },
+  };
+}

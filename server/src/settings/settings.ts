@@ -44,6 +44,10 @@ export interface Settings {
   consoleLimits: ConsoleLimits;
   /** Distinct users whose open reports take a published ad out of the list until an operator decides. */
   reportsToHide: number;
+  /** How old a reporter's account must be for their report to count toward a hold. */
+  reporterMinAgeHours: number;
+  /** The share of a reporter's decided reports, in percent, that dismissals may reach before their reports stop counting toward a hold. */
+  reporterDismissedPercent: number;
 }
 
 const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
@@ -74,6 +78,12 @@ function wholeNumber(name: string, value: string | undefined, fallback: number):
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0) throw new SettingError(`${name} must be a whole number`);
+  return n;
+}
+
+function percent(name: string, value: string | undefined, fallback: number): number {
+  const n = wholeNumber(name, value, fallback);
+  if (n > 100) throw new SettingError(`${name} must be a whole number from 0 to 100`);
   return n;
 }
 
@@ -161,5 +171,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       lockMs: positiveInteger('CONSOLE_LOCK_MINUTES', env.CONSOLE_LOCK_MINUTES, 15) * 60_000,
     },
     reportsToHide: positiveInteger('REPORTS_TO_HIDE', env.REPORTS_TO_HIDE, 3),
+    reporterMinAgeHours: wholeNumber('REPORTER_MIN_AGE_HOURS', env.REPORTER_MIN_AGE_HOURS, 72),
+    reporterDismissedPercent: percent(
+      'REPORTER_DISMISSED_PERCENT',
+      env.REPORTER_DISMISSED_PERCENT,
+      25,
+    ),
   };
 }
