@@ -10,7 +10,7 @@ import { listedColumns, syncFeed } from '../ads/public_list.ts';
 import type { Context } from '../context/context.ts';
 import { AdState, ReportResolution, type Database } from '../db/schema.ts';
 import { inTransaction } from '../db/transactions.ts';
-import { recordDecision, type Actor } from './audit.ts';
+import { PUBLISHER_ACTOR, recordDecision, type Actor } from './audit.ts';
 
 export type AdDecision = 'approve' | 'refuse' | 'take down' | 'put back' | 'dismiss reports';
 
@@ -92,9 +92,12 @@ export async function decideAd(
     if (move.reports) {
       const open = await resolveReports(trx, id, move.reports, now);
       // Only the reports are left to decide of a deleted ad, and of a dismissal.
-      if (open === 0 && (decision === 'dismiss reports' || changed.type === deleted)) {
-        throw new NoOpenReports();
+      if (open === 0 && changed.type === deleted) {
+        throw new NoOpenReports(
+          (await deletedLast(trx, id)) ? 'deleted by publisher' : 'already decided',
+        );
       }
+      if (open === 0 && decision === 'dismiss reports') throw new NoOpenReports('already decided');
     }
     // Out of the list, its favourites stay, hidden, and are shown again if it is put back.
     await syncFeed(ctx, trx, changed);
@@ -108,13 +111,30 @@ export async function decideAd(
     });
     return 'done';
   }).catch((error: unknown) => {
-    if (error instanceof NoOpenReports) return 'already decided' as const;
+    if (error instanceof NoOpenReports) return error.outcome;
     throw error;
   });
 }
 
-/** Dismissing reports that another operator has just resolved rolls the whole decision back. */
-class NoOpenReports extends Error {}
+/** Deciding reports that are no longer open rolls the whole decision back. */
+class NoOpenReports extends Error {
+  constructor(readonly outcome: 'already decided' | 'deleted by publisher') {
+    super(outcome);
+  }
+}
+
+/** Whether the latest entry about the ad in the audit log is its publisher's deletion. */
+async function deletedLast(trx: Transaction<Database>, id: number): Promise<boolean> {
+  const latest = await trx
+    .selectFrom('audit_log')
+    .select(['actor', 'action'])
+    .where('object_type', '=', 'ad')
+    .where('object_id', '=', id)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return latest?.actor === PUBLISHER_ACTOR && latest.action === 'delete';
+}
 
 /**
  * Why an ad was not in a state the decision applies to: gone, changed by its publisher (an edit
@@ -126,7 +146,9 @@ async function whyUnchanged(
 ): Promise<Exclude<DecisionOutcome, 'done'>> {
   const ad = await trx.selectFrom('ads').select('type').where('id', '=', id).executeTakeFirst();
   if (!ad) return 'not found';
-  if (ad.type === deleted) return 'deleted by publisher';
+  if (ad.type === deleted) {
+    return (await deletedLast(trx, id)) ? 'deleted by publisher' : 'already decided';
+  }
   if (ad.type === review) return 'edited by publisher';
   return 'already decided';
 }
