@@ -149,6 +149,7 @@ describe('the review queue', () => {
           },
           other_ads: [ad({ id: 2, title: '旧广告', state: 'refused' })],
           refused_before: 2,
+          edited_reports: [],
         },
       ]),
     });
@@ -336,7 +337,11 @@ describe('a list that fails to load', () => {
     api.on('GET', 'reports', () =>
       ++attempts === 1
         ? { status: 400, json: { message: '页码有误' } }
-        : { json: pageOf([{ ad: ad({ id: 4, state: 'held' }), count: 2, reports: [] }]) },
+        : {
+            json: pageOf([
+              { ad: ad({ id: 4, state: 'held' }), count: 2, trusted_count: 2, reports: [] },
+            ]),
+          },
     );
     const ui = signedIn('#/reports');
     expect((await screen.findByTestId('load-error')).textContent).toContain('页码有误');

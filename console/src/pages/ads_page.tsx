@@ -128,7 +128,7 @@ function AdRow({
     decide: send,
     busy,
     error,
-  } = useDecision(() => onConflict({ kind: 'error', text: `已被其他管理员处理：${ad.title}` }));
+  } = useDecision((message) => onConflict({ kind: 'error', text: `${message}：${ad.title}` }));
 
   const decide = (decision: 'take down' | 'put back', reasoned?: Reasoned) =>
     send(

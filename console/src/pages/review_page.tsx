@@ -5,6 +5,7 @@ import { AdDetails, AdHeading } from '../components/ad_details';
 import { ErrorText, ProfileView, StateBadge, type Message } from '../components/common';
 import { AdQueue } from '../components/ad_queue';
 import { AdReasonForm } from '../components/reason_forms';
+import { ReportList } from '../components/report_list';
 import { formatTime } from '../format';
 import { useDecision } from '../hooks';
 import { href, type Route } from '../router';
@@ -31,14 +32,20 @@ function ReviewCard({
   item: ReviewItem;
   onDecided: (id: number, outcome: Message) => void;
 }) {
-  const { ad, profile, other_ads: otherAds, refused_before: refusedBefore } = item;
+  const {
+    ad,
+    profile,
+    other_ads: otherAds,
+    refused_before: refusedBefore,
+    edited_reports: editedReports,
+  } = item;
   const [refusing, setRefusing] = useState(false);
   const {
     decide: send,
     busy,
     error,
-  } = useDecision(() =>
-    onDecided(ad.id, { kind: 'error', text: `已被其他管理员处理：${ad.title}` }),
+  } = useDecision((message) =>
+    onDecided(ad.id, { kind: 'error', text: `${message}：${ad.title}` }),
   );
 
   const decide = (reasoned?: Reasoned) =>
@@ -57,6 +64,17 @@ function ReviewCard({
       <div className="card-columns">
         <div>
           <AdDetails ad={ad} />
+          {editedReports.length > 0 && (
+            <>
+              <h4 className="warning">修改前收到 {editedReports.length} 条举报（广告已修改）</h4>
+              <ReportList
+                reports={editedReports}
+                now={Date.now()}
+                current={ad}
+                testId="edited-reports"
+              />
+            </>
+          )}
         </div>
         <div className="card-side">
           <h4>发布者联系资料</h4>
