@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import type { ConsoleAd, ReportEvidence } from '../api/schemas';
 import { accountAge, dismissedShare, formatTime } from '../format';
 import { UserLink } from './ad_details';
@@ -31,15 +32,15 @@ function ReportedContent({ report, current }: { report: ReportEvidence; current?
  */
 export function ReportList({
   reports,
-  now,
   current,
   testId,
 }: {
   reports: ReportEvidence[];
-  now: number;
   current?: ConsoleAd;
   testId?: string;
 }) {
+  // Ages as of when the list was first shown.
+  const [now] = useState(Date.now);
   return (
     <ul className="mini-list" data-testid={testId}>
       {reports.map((report) => (

@@ -84,7 +84,7 @@ function ReportedAdCard({
               </span>
             ))}
           </p>
-          <ReportList reports={reports} now={Date.now()} current={ad} testId="reports" />
+          <ReportList reports={reports} current={ad} testId="reports" />
         </div>
       </div>
       <ErrorText text={error} />

@@ -67,12 +67,7 @@ function ReviewCard({
           {editedReports.length > 0 && (
             <>
               <h4 className="warning">修改前收到 {editedReports.length} 条举报（广告已修改）</h4>
-              <ReportList
-                reports={editedReports}
-                now={Date.now()}
-                current={ad}
-                testId="edited-reports"
-              />
+              <ReportList reports={editedReports} current={ad} testId="edited-reports" />
             </>
           )}
         </div>
