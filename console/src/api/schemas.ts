@@ -95,13 +95,13 @@ export type AdReport = z.infer<typeof adReport>;
 export const reportEvidence = z.extend(adReport, {
   resolution: z.string(),
   resolved_time: time,
-  reported: z.object({
-    part: z.string(),
-    title: z.string(),
-    own_resources: z.string(),
-    demand_resources: z.string(),
-    cooperation_model: z.string(),
-    payment_method: z.string(),
+  reported: z.pick(consoleAd, {
+    part: true,
+    title: true,
+    own_resources: true,
+    demand_resources: true,
+    cooperation_model: true,
+    payment_method: true,
   }),
   reporter: z.object({
     since: z.nullable(time),

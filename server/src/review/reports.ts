@@ -15,7 +15,12 @@ import { recordDecision, REPORTS_ACTOR } from './audit.ts';
 import { consoleAdsByIds, type ConsoleAd } from './console_ads.ts';
 import { CONSOLE_PAGE_SIZE, countOf, offsetOf, pageOf, type Page } from './pages.ts';
 import { reporterRecords } from './reporter_trust.ts';
-import { reportEvidence, reportEvidenceColumns, type ReportEvidence } from './views.ts';
+import {
+  REPORTED_FIELDS,
+  reportEvidence,
+  reportEvidenceColumns,
+  type ReportEvidence,
+} from './views.ts';
 import { inTransaction } from '../db/transactions.ts';
 import { DAY_MS } from '../time/time.ts';
 
@@ -48,17 +53,7 @@ export async function fileReport(ctx: Context, report: NewReport): Promise<Repor
     let adQuery = trx
       .selectFrom('ads as a')
       .leftJoin('users as u', 'u.id', 'a.uid')
-      .select([
-        'a.uid',
-        'a.type',
-        'u.disabled',
-        'a.part',
-        'a.title',
-        'a.own_resources',
-        'a.demand_resources',
-        'a.cooperation_model',
-        'a.payment_method',
-      ])
+      .select(['a.uid', 'a.type', 'u.disabled', ...REPORTED_FIELDS.map((f) => `a.${f}` as const)])
       .where('a.id', '=', report.adId);
     if (ctx.kind === 'postgres') adQuery = adQuery.forUpdate('a');
     const ad = await adQuery.executeTakeFirst();

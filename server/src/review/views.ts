@@ -1,5 +1,5 @@
 /** Rows as the console shows them, shared by its lists. */
-import type { AdReportsTable, Profile } from '../db/schema.ts';
+import type { Ad, AdReportsTable, Profile } from '../db/schema.ts';
 import type { Selectable } from 'kysely';
 
 export interface ProfileView {
@@ -37,15 +37,17 @@ export function reportView(row: ReportRow): AdReport {
   return { id, uid, username, reason, words, create_time };
 }
 
-/** The ad as it was when a report was filed. */
-export interface ReportedContent {
-  part: string;
-  title: string;
-  own_resources: string;
-  demand_resources: string;
-  cooperation_model: string;
-  payment_method: string;
-}
+/** What a report keeps of the ad, as it was when the report was filed. */
+export const REPORTED_FIELDS = [
+  'part',
+  'title',
+  'own_resources',
+  'demand_resources',
+  'cooperation_model',
+  'payment_method',
+] as const;
+
+export type ReportedContent = Pick<Ad, (typeof REPORTED_FIELDS)[number]>;
 
 /** What the operator weighs a reporter by (reporter_trust.ts). */
 export interface ReporterView {
