@@ -14,7 +14,8 @@ const SNAPSHOT = [
 /**
  * Each report keeps the ad as it was when reported, so that an edit (or a deletion) of the ad
  * leaves the evidence in place. Reports filed before keep the ad's present content, the nearest
- * there is.
+ * there is. An edit now closes an ad's open reports: those left open by earlier edits, on ads
+ * under review (1) or refused (3), are closed as the edit would have closed them.
  */
 export default function keptEvidence(): Migration {
   return {
@@ -31,6 +32,11 @@ export default function keptEvidence(): Migration {
           db,
         );
       }
+      await sql`update ad_reports
+          set resolution = 'ad edited',
+            resolved_time = coalesce((select ads.update_time from ads where ads.id = ad_reports.ad_id), 0)
+          where resolution = ''
+            and ad_id in (select id from ads where type in (1, 3))`.execute(db);
     },
   };
 }
