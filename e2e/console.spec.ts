@@ -312,6 +312,55 @@ test.describe('the operator’s console at a desk', () => {
     await page.reload();
     await expect(page.getByTestId('sign-in-form')).toBeVisible();
   });
+
+  test('a deleted ad stays in the reports queue, with each reporter’s age and record', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    const tag = suffix();
+    const operator = { name: `ops_${tag}`, password: 'console-pw-e2e-3' };
+    addOperator(baseURL!, operator.name, operator.password);
+    const publisher = await registerPublisher(request, tag);
+    const title = `控制台删除${tag}`;
+    const id = await publishAd(request, publisher, title);
+    await signIn(page, operator.name, operator.password);
+    const approved = await page.request.post(`/console/api/ads/${id}/decision`, {
+      headers: { origin: new URL(baseURL!).origin },
+      data: { decision: 'approve' },
+    });
+    expect(approved.status()).toBe(200);
+    const appCall = async (path: string, user: Publisher, form: Record<string, string>) =>
+      (
+        await request.post(`/app/ad/v5/good/${path}`, {
+          headers: { Authorization: `Bearer ${user.token}` },
+          form: { uid: user.uid, gid: id, ...form },
+        })
+      ).json();
+    for (const n of [1, 2]) {
+      const reporter = await registerPublisher(request, `${tag}r${n}`);
+      const filed = await appCall('report_ad.php', reporter, { reason: '虚假信息', words: '' });
+      expect(filed.code).toBe(1);
+    }
+    expect((await appCall('delete_ad.php', publisher, {})).code).toBe(1);
+
+    await page.getByTestId('nav-reports').click();
+    const card = page.getByTestId(`reported-ad-${id}`);
+    await expect(card.getByTestId('ad-state')).toHaveText('已删除');
+    await expect(card.getByTestId('ad-title')).toHaveText(title);
+    await expect(card.getByTestId('report-count')).toHaveText('2');
+    // Accounts made a moment ago: their reports are shown, and cannot hold an ad.
+    await expect(card.getByTestId('reporter-record').first()).toHaveText(
+      '注册 0 小时 · 无处理记录 · 不计入暂停',
+    );
+    await card.scrollIntoViewIfNeeded();
+    await shot(page, 'reports_deleted_ad');
+    await card.getByTestId('take-down').click();
+    await card.getByLabel('虚假信息').check();
+    await card.getByTestId('confirm').click();
+    await expect(card).toHaveCount(0);
+    await expect(page.getByTestId('notice')).toHaveText(`已确认举报属实：${title}`);
+  });
 });
 
 test.describe('the operator’s console by keyboard', () => {

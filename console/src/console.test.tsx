@@ -9,6 +9,7 @@ import {
   ad,
   feedback,
   pageOf,
+  report,
   reviewItem,
   user,
 } from '../test/fixtures';
@@ -157,6 +158,7 @@ describe('the review queue', () => {
           },
           other_ads: [ad({ id: 2, title: '旧广告', state: 'refused' })],
           refused_before: 2,
+          edited_reports: [],
         },
       ]),
     });
@@ -587,13 +589,76 @@ describe('the audit log', () => {
   });
 });
 
+describe('reports with their evidence', () => {
+  it('shows what an edited ad was reported for, and each reporter’s age and record', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(Date.UTC(2024, 4, 1, 7, 0));
+    const before = { ...report().reported, title: '改之前的标题', own_resources: '旧的资源' };
+    api.on('GET', 'review', {
+      json: pageOf([
+        {
+          ...reviewItem({ id: 5 }),
+          edited_reports: [
+            report({ id: 2, resolution: 'ad edited', reported: before }),
+            report({
+              id: 1,
+              reporter: {
+                since: Date.UTC(2024, 4, 1, 2, 0),
+                dismissed: 1,
+                decided: 3,
+                trusted: false,
+              },
+            }),
+          ],
+        },
+      ]),
+    });
+    signedIn();
+    const card = await screen.findByTestId('review-item-5');
+    const reports = within(card).getAllByTestId('report');
+    expect(reports.map((item) => within(item).getByTestId('reporter-record').textContent)).toEqual([
+      '注册 3 天 · 无处理记录',
+      '注册 5 小时 · 被驳回 1/3 · 不计入暂停',
+    ]);
+    // The old content where it differs from the ad as it is now, and only there.
+    expect(within(reports[0]!).getByTestId('reported-content').textContent).toContain(
+      '举报时内容：改之前的标题',
+    );
+    expect(within(reports[0]!).getByTestId('reported-content').textContent).toContain('旧的资源');
+    expect(within(reports[1]!).queryByTestId('reported-content')).toBeNull();
+  });
+
+  it('marks a deleted ad and shows the reasons of an operator’s conflict', async () => {
+    api.on('GET', 'reports', {
+      json: pageOf([
+        { ad: ad({ id: 4, state: 'deleted' }), count: 1, trusted_count: 1, reports: [report()] },
+      ]),
+    });
+    api.on('POST', 'ads/:id/decision', {
+      status: 409,
+      json: { message: '发布者已修改此广告，已回到审核队列' },
+    });
+    const ui = signedIn('#/reports');
+    const card = await screen.findByTestId('reported-ad-4');
+    expect(within(card).getByTestId('ad-state').textContent).toBe('已删除');
+    expect(within(card).getByTestId('take-down').textContent).toBe('举报属实');
+    await ui.click(within(card).getByTestId('dismiss-reports'));
+    expect((await screen.findByTestId('notice')).textContent).toBe(
+      '发布者已修改此广告，已回到审核队列：游戏流量求合作',
+    );
+  });
+});
+
 describe('a list that fails to load', () => {
   it('shows the message and loads again on 重试', async () => {
     let attempts = 0;
     api.on('GET', 'reports', () =>
       ++attempts === 1
         ? { status: 400, json: { message: '页码有误' } }
-        : { json: pageOf([{ ad: ad({ id: 4, state: 'held' }), count: 2, reports: [] }]) },
+        : {
+            json: pageOf([
+              { ad: ad({ id: 4, state: 'held' }), count: 2, trusted_count: 2, reports: [] },
+            ]),
+          },
     );
     const ui = signedIn('#/reports');
     expect((await screen.findByTestId('load-error')).textContent).toContain('页码有误');

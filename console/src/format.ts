@@ -19,6 +19,7 @@ export const STATE_NAMES: Record<AdStateName, string> = {
   refused: '未通过',
   'taken down': '已下架',
   held: '已暂停展示（举报待处理）',
+  deleted: '已删除',
 };
 
 /** The ads page's title for the state it lists. */
@@ -28,6 +29,7 @@ export const STATE_TITLES: Record<AdStateName, string> = {
   refused: '未通过广告',
   'taken down': '已下架广告',
   held: '暂停展示的广告',
+  deleted: '已删除的广告',
 };
 
 export const OBJECT_NAMES: Record<ObjectType, string> = {
@@ -47,6 +49,7 @@ export const ACTION_NAMES: Record<string, string> = {
   enable: '启用',
   handled: '标记已处理',
   hold: '因举报暂停展示',
+  delete: '删除',
   add: '添加',
   'reset password': '重置密码',
   note: '备注',
@@ -59,4 +62,18 @@ export function actionName(action: string): string {
 /** A publisher as the lists show them: their name, or their id once the account is gone. */
 export function publisherName(username: string | null, uid: number): string {
   return username ?? `已注销用户 #${uid}`;
+}
+
+const HOUR_MS = 60 * 60 * 1000;
+
+/** How long ago an account was made: "注册 5 小时", "注册 3 天"; "已注销" once it is gone. */
+export function accountAge(since: number | null, now: number): string {
+  if (since === null) return '已注销';
+  const hours = Math.max(0, Math.floor((now - since) / HOUR_MS));
+  return hours < 48 ? `注册 ${hours} 小时` : `注册 ${Math.floor(hours / 24)} 天`;
+}
+
+/** A reporter's dismissed reports of those operators decided: "被驳回 1/4". */
+export function dismissedShare(dismissed: number, decided: number): string {
+  return decided === 0 ? '无处理记录' : `被驳回 ${dismissed}/${decided}`;
 }

@@ -88,8 +88,10 @@ export function useAction(): [run: (work: () => Promise<void>) => void, busy: bo
 
 export interface Decision {
   /**
-   * Sends one decision and hands its answer to `onDone`. A decision another operator made first
-   * (409) goes to the hook's `onConflict`; any other failure is `error`, shown by the controls.
+   * Sends one decision and hands its answer to `onDone`. A decision refused because the object
+   * changed first (409: another operator decided, or the publisher changed the ad) goes to the
+   * hook's `onConflict` with the server's words; any other failure is `error`, shown by the
+   * controls.
    */
   decide<T>(send: () => Promise<T>, onDone: (answer: T) => void): void;
   busy: boolean;
@@ -97,7 +99,7 @@ export interface Decision {
 }
 
 /** A card's or row's decision buttons: one decision at a time, as `useAction` runs them. */
-export function useDecision(onConflict: () => void): Decision {
+export function useDecision(onConflict: (message: string) => void): Decision {
   const [run, busy] = useAction();
   const [error, setError] = useState<string>();
   const decide = <T>(send: () => Promise<T>, onDone: (answer: T) => void) =>
@@ -106,7 +108,7 @@ export function useDecision(onConflict: () => void): Decision {
       try {
         onDone(await send());
       } catch (caught) {
-        if (isConflict(caught)) onConflict();
+        if (isConflict(caught)) onConflict(messageOf(caught));
         else setError(messageOf(caught));
       }
     });

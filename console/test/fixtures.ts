@@ -1,4 +1,11 @@
-import type { ConsoleAd, ConsoleUser, FeedbackReport, Page, ReviewItem } from '../src/api/schemas';
+import type {
+  ConsoleAd,
+  ConsoleUser,
+  FeedbackReport,
+  Page,
+  ReportEvidence,
+  ReviewItem,
+} from '../src/api/schemas';
 
 const MAY_1 = Date.UTC(2024, 4, 1, 2, 0); // 2024-05-01 10:00 in China
 
@@ -24,7 +31,31 @@ export function ad(fields: Partial<ConsoleAd> = {}): ConsoleAd {
 }
 
 export function reviewItem(fields: Partial<ConsoleAd> = {}, refusedBefore = 0): ReviewItem {
-  return { ad: ad(fields), profile: null, other_ads: [], refused_before: refusedBefore };
+  return {
+    ad: ad(fields),
+    profile: null,
+    other_ads: [],
+    refused_before: refusedBefore,
+    edited_reports: [],
+  };
+}
+
+/** A report about `ad()` as it stands, from a trusted reporter of three days. */
+export function report(fields: Partial<ReportEvidence> = {}): ReportEvidence {
+  const { part, title, own_resources, demand_resources, cooperation_model, payment_method } = ad();
+  return {
+    id: 1,
+    uid: 9,
+    username: 'reader_9',
+    reason: '虚假信息',
+    words: '',
+    create_time: MAY_1,
+    resolution: '',
+    resolved_time: 0,
+    reported: { part, title, own_resources, demand_resources, cooperation_model, payment_method },
+    reporter: { since: MAY_1 - 3 * 24 * 3600_000, dismissed: 0, decided: 0, trusted: true },
+    ...fields,
+  };
 }
 
 export function user(fields: Partial<ConsoleUser> = {}): ConsoleUser {

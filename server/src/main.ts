@@ -92,6 +92,8 @@ async function serve(store: Store, options: Settings): Promise<void> {
     consoleLimits: options.consoleLimits,
     reportsToHide: options.reportsToHide,
     claimMinutes: options.claimMinutes,
+    reporterMinAgeHours: options.reporterMinAgeHours,
+    reporterDismissedPercent: options.reporterDismissedPercent,
   });
   let closing: Promise<void> | undefined;
   // A terminal's Ctrl-C reaches the workers both directly and as the primary's SIGTERM.

@@ -100,6 +100,65 @@ describe.each([
   );
 
   it.skipIf(skip)(
+    'gives earlier reports a copy of their ad and closes those an edit left open',
+    () =>
+      onEmptyDatabase(kind, async (store) => {
+        await migrateTo(store, '008_hidden_ads');
+        const ad = (type: number, title: string) => ({
+          uid: 7,
+          part: '甲方' as const,
+          title,
+          ownResources: `${title}的资源`,
+          demandResources: '需求',
+          models: ['CPA' as const],
+          paymentMethod: '预付' as const,
+          type,
+          time: 5,
+        });
+        const [published, edited] = await store.db
+          .transaction()
+          .execute((trx) => insertAds(trx, kind, [ad(2, '被举报的'), ad(1, '改过的')]));
+        const then = store.db as unknown as Kysely<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+        await then
+          .insertInto('ad_reports')
+          .values(
+            [published!.id, edited!.id].map((adId) => ({
+              ad_id: adId,
+              uid: 9,
+              reason: '虚假信息',
+              words: '',
+              create_time: 6,
+            })),
+          )
+          .execute();
+
+        await migrateToLatest(store);
+        const rows = await store.db
+          .selectFrom('ad_reports')
+          .select(['ad_id', 'ad_title', 'ad_own_resources', 'ad_part', 'resolution'])
+          .orderBy('ad_id')
+          .execute();
+        expect(rows).toEqual([
+          {
+            ad_id: published!.id,
+            ad_title: '被举报的',
+            ad_own_resources: '被举报的的资源',
+            ad_part: '甲方',
+            resolution: '',
+          },
+          {
+            ad_id: edited!.id,
+            ad_title: '改过的',
+            ad_own_resources: '改过的的资源',
+            ad_part: '甲方',
+            resolution: 'ad edited',
+          },
+        ]);
+      }),
+    30_000,
+  );
+
+  it.skipIf(skip)(
     'gives a new database the schema and rows of one brought up one migration at a time',
     async () => {
       const fresh = await onEmptyDatabase(kind, async (store) => {

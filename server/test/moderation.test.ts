@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AdState } from '../src/db/schema.ts';
 import { moderate } from '../src/cli/moderation.ts';
+import { PATHS } from './app_requests.ts';
 import { onEachDatabase } from './databases.ts';
 import { runCommand, SERVER_DATABASES, type FreshDatabase } from './server_process.ts';
 
@@ -100,6 +101,16 @@ onEachDatabase('moderation', (server) => {
     [['list', 'extra'], 2, 'usage: npm run moderate -- list | approve ID | reject ID [REASON]'],
   ])('answers %j with %i', async (args, code, output) => {
     expect(await run(...args)).toEqual({ code, output });
+  });
+
+  it.each(['approve', 'reject'])('refuses to %s an ad its publisher deleted', async (command) => {
+    const publisher = await server().publisher('gone');
+    const ad = await server().publish(publisher);
+    await server().post(PATHS.deleteAd, { uid: publisher.uid, gid: ad.id }, publisher.token);
+    expect(await run(command, ad.id)).toEqual({
+      code: 1,
+      output: `Ad #${ad.id} was deleted by its publisher.`,
+    });
   });
 
   it('refuses to approve twice', async () => {

@@ -153,12 +153,8 @@ onEachDatabase('my ads', (server) => {
       expect((await remove(owner, ad.id)).code, ad.id).toBe(1);
     }
     expect((await server().myAds(owner)).data!.ad_list).toEqual([]);
-    const reports = await server()
-      .ctx.db.selectFrom('ad_reports')
-      .select('id')
-      .where('ad_id', '=', Number(held.id))
-      .execute();
-    expect(reports).toEqual([]);
+    // Deleted again, it is missing.
+    expect(await remove(owner, held.id)).toEqual({ code: 5, msg: '广告不存在或已删除' });
   });
 });
 
@@ -194,6 +190,8 @@ onEachDatabase('ads hidden from others', (server) => {
 
       const missing = callsOnAd(server(), other, '987654321');
       for (const [name, call] of Object.entries(callsOnAd(server(), other, ad.id))) {
+        // Reports keep coming in while an ad is held (see reports.test.ts).
+        if (state === 'held' && name === 'report_ad') continue;
         const answer = await call();
         expect(answer, name).toEqual(MISSING);
         expect(answer, name).toEqual(await missing[name as keyof typeof missing]());

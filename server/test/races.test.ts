@@ -69,18 +69,15 @@ onEachDatabase(
         .where('ad_id', '=', Number(id))
         .execute();
 
-    it('files no report once the reports that hold the ad are in', async () => {
+    it('files every report sent at once and holds the ad once', async () => {
       const owner = await server().publisher('race_held');
       const ad = await server().publishLive(owner);
       const readers = await Promise.all(
         Array.from({ length: PARALLEL }, () => server().signUp('race_reader')),
       );
       const answers = await Promise.all(readers.map((reader) => server().report(reader, ad.id)));
-      expect(answers.filter((answer) => answer.code === 1)).toHaveLength(HOLD_AT);
-      expect(answers.filter((answer) => answer.code !== 1)).toEqual(
-        Array(PARALLEL - HOLD_AT).fill(MISSING),
-      );
-      expect(await reportRows(ad.id)).toHaveLength(HOLD_AT);
+      expect(answers.filter((answer) => answer.code !== 1)).toEqual([]);
+      expect(await reportRows(ad.id)).toHaveLength(PARALLEL);
       const holds = await server()
         .ctx.db.selectFrom('audit_log')
         .select('action')

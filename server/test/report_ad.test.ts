@@ -57,8 +57,10 @@ onEachDatabase('reports about ads', (server) => {
     expect((await server().report(third!, ad.id)).code).toBe(1);
     expect(await listedFor(server(), '被多人举报')).toEqual([]);
     expect((await server().list()).data!.ad_list.map((a) => a.id)).not.toContain(ad.id);
-    // Nobody else can open or report it; its publisher still sees it, as under review.
-    expect(await server().report(late!, ad.id)).toMatchObject({ code: 5 });
+    // Nobody else can open it, but reports keep coming in; its publisher still sees it, as
+    // under review.
+    expect(await server().report(late!, ad.id)).toMatchObject({ code: 1 });
+    expect(await server().report(late!, ad.id)).toEqual(ALREADY);
     expect(
       (
         await server().get(

@@ -46,10 +46,10 @@ onEachDatabase(
         ['reports', 'hold', '3人举报'],
         ['cli', 'approve', ''],
       ]);
-      // Held, the ad is nobody else's to see, nor to report.
+      // Held, the ad is nobody else's to see, but its reports keep coming in.
       const [d] = await reporters(server(), 1);
-      expect(await report(id, d!)).toBe('not found');
-      expect((await consoleAdById(server().ctx, id))?.open_reports).toBe(3);
+      expect(await report(id, d!)).toBe('filed');
+      expect((await consoleAdById(server().ctx, id))?.open_reports).toBe(4);
     });
 
     it('counts reports anew after an operator dismisses them', async () => {

@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../src/app.ts';
-import { createContext, type Context } from '../src/context/context.ts';
+import { createContext, type Context, type ContextOptions } from '../src/context/context.ts';
 import { openStore } from '../src/db/database.ts';
 import type { Store } from '../src/db/schema.ts';
 import type { Envelope } from '../src/http/envelope.ts';
@@ -56,8 +56,9 @@ export class TestServer {
     /** The time the server sees, in ms since the epoch; tests move it. */
     readonly clock: { now: number },
     private readonly dropSchema: (() => Promise<void>) | undefined,
+    options: ContextOptions,
   ) {
-    this.ctx = createContext(store, { now: () => clock.now });
+    this.ctx = createContext(store, { ...options, now: () => clock.now });
   }
 
   static async start(options: TestServerOptions = {}): Promise<TestServer> {
@@ -70,12 +71,14 @@ export class TestServer {
       postgresUrl ? { databaseUrl: postgresUrl, schema: schema!, poolSize: 4 } : {},
     );
     const clock = { now: Date.UTC(2024, 4, 1, 2, 0, 0) };
+    // The tests' accounts are minutes old: their reports hold ads unless a test sets an age.
+    const contextOptions = { reporterMinAgeHours: 0, ...serverOptions };
     const app = await buildServer({
       log: false,
       rateLimits: false,
       passwordCost: 1024,
       now: () => clock.now,
-      ...serverOptions,
+      ...contextOptions,
       store,
     });
     const drop =
@@ -84,7 +87,7 @@ export class TestServer {
             await dropTestSchema(postgresUrl!, schema);
           }
         : undefined;
-    return new TestServer(app, store, clock, drop);
+    return new TestServer(app, store, clock, drop, contextOptions);
   }
 
   async close(): Promise<void> {

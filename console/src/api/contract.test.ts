@@ -85,6 +85,13 @@ beforeAll(async () => {
   ads.published = await id(true, '已发布的推广广告');
   ads.takenDown = await id(true, '将被下架的广告');
   ads.held = await id(true, '被举报的广告');
+  const deleted = await id(true, '发布者删除的广告');
+  const removed = await server.post(
+    PATHS.deleteAd,
+    { uid: publisher.uid, gid: String(deleted) },
+    publisher.token,
+  );
+  expect(removed.code).toBe(1);
   for (const reason of AD_REASONS) refused.push(await id(false, `因${reason}拒绝`));
   for (const reporter of reporters) {
     const answer = await server.report(reporter, String(ads.held), { words: '看起来是假的' });
@@ -173,7 +180,8 @@ describe('the answers decode with the console schemas', () => {
     const withAds = await api.userDetails(Number(publisher.uid));
     expect([withAds.profile?.name, withAds.ads.length]).toEqual([
       expect.any(String),
-      4 + AD_REASONS.length,
+      // The deleted one too: operators keep it.
+      5 + AD_REASONS.length,
     ]);
     const reporter = await api.userDetails(Number(reporters[0]!.uid));
     expect([reporter.profile, reporter.reports.map((r) => r.ad_id)]).toEqual([null, [ads.held]]);

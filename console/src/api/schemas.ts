@@ -7,7 +7,14 @@ import * as z from 'zod/mini';
 // Zod's fast path compiles checks with `new Function`, which the page's security policy forbids.
 z.config({ jitless: true });
 
-export const AD_STATES = ['review', 'published', 'refused', 'taken down', 'held'] as const;
+export const AD_STATES = [
+  'review',
+  'published',
+  'refused',
+  'taken down',
+  'held',
+  'deleted',
+] as const;
 export type AdStateName = (typeof AD_STATES)[number];
 
 /** The reasons an operator chooses from when refusing an ad or taking it down. */
@@ -84,6 +91,27 @@ export const adReport = z.object({
 });
 export type AdReport = z.infer<typeof adReport>;
 
+/** A report with the ad as it was reported, how it was closed and its reporter's record. */
+export const reportEvidence = z.extend(adReport, {
+  resolution: z.string(),
+  resolved_time: time,
+  reported: z.pick(consoleAd, {
+    part: true,
+    title: true,
+    own_resources: true,
+    demand_resources: true,
+    cooperation_model: true,
+    payment_method: true,
+  }),
+  reporter: z.object({
+    since: z.nullable(time),
+    dismissed: z.number(),
+    decided: z.number(),
+    trusted: z.boolean(),
+  }),
+});
+export type ReportEvidence = z.infer<typeof reportEvidence>;
+
 export const auditEntry = z.object({
   id: z.number(),
   actor: z.string(),
@@ -135,13 +163,15 @@ export const reviewItem = z.object({
   other_ads: z.array(consoleAd),
   refused_before: z.number(),
   claim: z.optional(z.nullable(claim)),
+  edited_reports: z.array(reportEvidence),
 });
 export type ReviewItem = z.infer<typeof reviewItem>;
 
 export const reportedAd = z.object({
   ad: consoleAd,
   count: z.number(),
-  reports: z.array(adReport),
+  trusted_count: z.number(),
+  reports: z.array(reportEvidence),
 });
 export type ReportedAd = z.infer<typeof reportedAd>;
 

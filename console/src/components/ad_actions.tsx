@@ -56,6 +56,7 @@ export function decisionsFor(ad: Pick<ConsoleAd, 'state' | 'open_reports'>): AdD
     held: ['take down', 'dismiss reports'],
     'taken down': ['put back'],
     refused: [],
+    deleted: ad.open_reports > 0 ? ['take down', 'dismiss reports'] : [],
   };
   return byState[ad.state] ?? [];
 }

@@ -1,15 +1,18 @@
 import { useState } from 'react';
 import { adReports, decideAd, type Reasoned } from '../api/console_api';
 import type { ReportedAd } from '../api/schemas';
-import { AdDetails, AdHeading, UserLink } from '../components/ad_details';
+import { AdDetails, AdHeading } from '../components/ad_details';
 import { ErrorText, type Message } from '../components/common';
 import { AdQueue } from '../components/ad_queue';
 import { AdReasonForm } from '../components/reason_forms';
-import { formatTime } from '../format';
+import { ReportList } from '../components/report_list';
 import { useDecision } from '../hooks';
 import type { Route } from '../router';
 
-/** Ads with open reports, most reported first; each is taken down or its reports dismissed. */
+/**
+ * Ads with open reports, most reported first; each is taken down or its reports dismissed. An ad
+ * its publisher deleted stays deleted: its reports are upheld or dismissed.
+ */
 export function ReportsPage({ route }: { route: Route }) {
   return (
     <AdQueue
@@ -35,14 +38,15 @@ function ReportedAdCard({
   item: ReportedAd;
   onResolved: (id: number, outcome: Message) => void;
 }) {
-  const { ad, count, reports } = item;
+  const { ad, count, trusted_count: trustedCount, reports } = item;
+  const deleted = ad.state === 'deleted';
   const [takingDown, setTakingDown] = useState(false);
   const {
     decide: send,
     busy,
     error,
-  } = useDecision(() =>
-    onResolved(ad.id, { kind: 'error', text: `已被其他管理员处理：${ad.title}` }),
+  } = useDecision((message) =>
+    onResolved(ad.id, { kind: 'error', text: `${message}：${ad.title}` }),
   );
 
   const decide = (decision: 'take down' | 'dismiss reports', reasoned?: Reasoned) =>
@@ -51,7 +55,12 @@ function ReportedAdCard({
       () =>
         onResolved(ad.id, {
           kind: 'ok',
-          text: decision === 'take down' ? `已下架：${ad.title}` : `已驳回举报：${ad.title}`,
+          text:
+            decision === 'dismiss reports'
+              ? `已驳回举报：${ad.title}`
+              : deleted
+                ? `已确认举报属实：${ad.title}`
+                : `已下架：${ad.title}`,
         }),
     );
 
@@ -68,6 +77,9 @@ function ReportedAdCard({
         <div className="card-side">
           <h4>
             <span data-testid="report-count">{count}</span> 条举报
+            <span className="muted" data-testid="trusted-count">
+              （{trustedCount} 条来自可信用户）
+            </span>
           </h4>
           <p className="tags">
             {[...reasons].map(([reason, n]) => (
@@ -76,27 +88,14 @@ function ReportedAdCard({
               </span>
             ))}
           </p>
-          <ul className="mini-list">
-            {reports.map((report) => (
-              <li key={report.id}>
-                <span>
-                  <strong>{report.reason}</strong>
-                  {report.words && `：${report.words}`}
-                </span>
-                <span className="muted">
-                  <UserLink uid={report.uid} username={report.username} /> ·{' '}
-                  {formatTime(report.create_time)}
-                </span>
-              </li>
-            ))}
-          </ul>
+          <ReportList reports={reports} current={ad} testId="reports" />
         </div>
       </div>
       <ErrorText text={error} />
       {takingDown ? (
         <AdReasonForm
-          title="下架原因"
-          confirmLabel="确认下架"
+          title={deleted ? '举报属实的原因' : '下架原因'}
+          confirmLabel={deleted ? '确认属实' : '确认下架'}
           busy={busy}
           onSubmit={(reasoned) => decide('take down', reasoned)}
           onCancel={() => setTakingDown(false)}
@@ -110,7 +109,7 @@ function ReportedAdCard({
             onClick={() => setTakingDown(true)}
             data-testid="take-down"
           >
-            下架
+            {deleted ? '举报属实' : '下架'}
           </button>
           <button
             type="button"

@@ -7,6 +7,7 @@ import { ErrorText, ProfileView, StateBadge, type Message } from '../components/
 import { AdQueue } from '../components/ad_queue';
 import { BulkReview } from '../components/bulk_review';
 import { AdReasonForm } from '../components/reason_forms';
+import { ReportList } from '../components/report_list';
 import { formatTime } from '../format';
 import { useAction, useDecision } from '../hooks';
 import { href, navigate, type Route } from '../router';
@@ -108,14 +109,20 @@ function ReviewCard({
   item: ReviewItem;
   onDecided: (id: number, outcome: Message) => void;
 }) {
-  const { ad, profile, other_ads: otherAds, refused_before: refusedBefore } = item;
+  const {
+    ad,
+    profile,
+    other_ads: otherAds,
+    refused_before: refusedBefore,
+    edited_reports: editedReports,
+  } = item;
   const [refusing, setRefusing] = useState(false);
   const {
     decide: send,
     busy,
     error,
-  } = useDecision(() =>
-    onDecided(ad.id, { kind: 'error', text: `已被其他管理员处理：${ad.title}` }),
+  } = useDecision((message) =>
+    onDecided(ad.id, { kind: 'error', text: `${message}：${ad.title}` }),
   );
 
   const decide = (reasoned?: Reasoned) =>
@@ -135,6 +142,12 @@ function ReviewCard({
       <div className="card-columns">
         <div>
           <AdDetails ad={ad} />
+          {editedReports.length > 0 && (
+            <>
+              <h4 className="warning">修改前收到 {editedReports.length} 条举报（广告已修改）</h4>
+              <ReportList reports={editedReports} current={ad} testId="edited-reports" />
+            </>
+          )}
         </div>
         <div className="card-side">
           <h4>发布者联系资料</h4>

@@ -4,7 +4,13 @@ import type { Context } from '../context/context.ts';
 import { dialectOf } from '../db/dialect.ts';
 import { countEvent } from '../limits/counters.ts';
 import { DAY_MS } from '../time/time.ts';
-import { AdState, type Ad, type Database, type DatabaseKind } from '../db/schema.ts';
+import {
+  AdState,
+  ReportResolution,
+  type Ad,
+  type Database,
+  type DatabaseKind,
+} from '../db/schema.ts';
 import type { AdRow } from '../http/records.ts';
 import { addToFeed, removeFromFeed } from './feed.ts';
 import {
@@ -17,6 +23,7 @@ import {
 import { syncFeed } from './public_list.ts';
 import { searchFor } from './search.ts';
 import { inTransaction } from '../db/transactions.ts';
+import { PUBLISHER_ACTOR, recordDecision } from '../review/audit.ts';
 
 export interface NewAd {
   uid: number;
@@ -145,7 +152,8 @@ export type EditOutcome =
 /**
  * Changes the publisher's own refused or published ad and sends it back to review, within the
  * limits of a new ad: it leaves the public list until it is approved again. Its favourites stay,
- * with its new filter values.
+ * with its new filter values. Its open reports are closed as "ad edited": they are about content
+ * that is gone (each keeps the ad as it was reported, which the review shows).
  */
 export async function editAd(ctx: Context, id: number, ad: NewAd): Promise<EditOutcome> {
   return inTransaction(ctx.db, async (trx) => {
@@ -157,7 +165,7 @@ export async function editAd(ctx: Context, id: number, ad: NewAd): Promise<EditO
       .select(adColumns)
       .where('id', '=', id)
       .executeTakeFirst();
-    if (!old) return 'not found';
+    if (!old || old.type === AdState.deleted) return 'not found';
     if (old.uid !== ad.uid) return someoneElses(trx, id);
     if (old.type === AdState.takenDown) return 'taken down';
     if (old.type !== AdState.published && old.type !== AdState.rejected) return 'under review';
@@ -168,6 +176,7 @@ export async function editAd(ctx: Context, id: number, ad: NewAd): Promise<EditO
       payment_method: ad.paymentMethod,
       model_bits: modelBits(ad.models),
     };
+    const now = ctx.now();
     const row = await trx
       .updateTable('ads')
       .set({
@@ -177,7 +186,7 @@ export async function editAd(ctx: Context, id: number, ad: NewAd): Promise<EditO
         demand_resources: ad.demandResources,
         cooperation_model: joinModels(ad.models),
         type: AdState.review,
-        update_time: ctx.now(),
+        update_time: now,
       })
       .where('id', '=', id)
       .where('type', '=', old.type)
@@ -187,6 +196,12 @@ export async function editAd(ctx: Context, id: number, ad: NewAd): Promise<EditO
     // The feed's counts are kept by the filter values it was listed with: the old ones.
     await syncFeed(ctx, trx, { ...old, type: AdState.review });
     await trx.updateTable('favourites').set(filterValues).where('ad_id', '=', id).execute();
+    await trx
+      .updateTable('ad_reports')
+      .set({ resolution: ReportResolution.adEdited, resolved_time: now })
+      .where('ad_id', '=', id)
+      .where('resolution', '=', '')
+      .execute();
     return row;
   });
 }
@@ -194,24 +209,36 @@ export async function editAd(ctx: Context, id: number, ad: NewAd): Promise<EditO
 export type DeleteOutcome = 'deleted' | 'not found' | 'not yours';
 
 /**
- * Deletes the publisher's own ad, in whatever state; someone else's ad is refused when the
- * caller may see it and answered as missing otherwise.
+ * Deletes the publisher's own ad, in whatever state, as far as the app is concerned: it leaves
+ * the public list, the publisher's own list and every favourite, and answers as missing from then
+ * on. Operators keep it, with its reports and decisions, and the audit log records the deletion.
+ * Someone else's ad is refused when the caller may see it and answered as missing otherwise.
  */
 export async function deleteAd(ctx: Context, uid: number, id: number): Promise<DeleteOutcome> {
   return inTransaction(ctx.db, async (trx) => {
-    const ad = await trx
-      .selectFrom('ads')
-      .select(adColumns)
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (!ad) return 'not found';
+    await lockAccount(trx, uid);
+    const query = trx.selectFrom('ads').select(adColumns).where('id', '=', id);
+    // An operator's decision meanwhile waits, so the state read here is the one deleted.
+    const ad = await dialectOf(trx).forUpdate(query).executeTakeFirst();
+    if (!ad || ad.type === AdState.deleted) return 'not found';
     if (ad.uid !== uid) return someoneElses(trx, id);
+    const now = ctx.now();
     // Out of the public list whatever its state (a no-op for an ad that is not in it).
     await removeFromFeed(trx, ad);
     await ctx.search.unindex(trx, id);
     await trx.deleteFrom('favourites').where('ad_id', '=', id).execute();
-    await trx.deleteFrom('ad_reports').where('ad_id', '=', id).execute();
-    await trx.deleteFrom('ads').where('id', '=', id).execute();
+    await trx
+      .updateTable('ads')
+      .set({ type: AdState.deleted, update_time: now })
+      .where('id', '=', id)
+      .execute();
+    await recordDecision(trx, {
+      actor: PUBLISHER_ACTOR,
+      action: 'delete',
+      objectType: 'ad',
+      objectId: id,
+      time: now,
+    });
     return 'deleted';
   });
 }
@@ -234,10 +261,13 @@ export function publiclyVisible(ad: { type: number; disabled: number | null }): 
   return ad.type === AdState.published && !ad.disabled;
 }
 
-/** Whether the user may see the ad: their own in every state, or else a publicly visible one. */
+/**
+ * Whether the user may see the ad: their own in every state but deleted, or else a publicly
+ * visible one.
+ */
 export async function visibleAd(ctx: Context, uid: number, id: number): Promise<boolean> {
   const ad = await standingOf(ctx.db, id);
-  return ad !== undefined && (ad.uid === uid || publiclyVisible(ad));
+  return ad !== undefined && ad.type !== AdState.deleted && (ad.uid === uid || publiclyVisible(ad));
 }
 
 /**

@@ -188,9 +188,9 @@ async function favouritePage(
   request: ListRequest,
   uid: number,
 ): Promise<{ ids: number[]; totalPage: number }> {
-  // Every favourite is of an ad its user may see: favouriting checks that, taking an ad down
-  // or deleting it removes its favourites, and an ad held after reports or of a disabled
-  // account has its favourites kept but not shown while it is out of the list. A favourite also
+  // Every favourite is of an ad its user may see: favouriting checks that, deleting an ad
+  // removes its favourites, and an ad taken down, held after reports or of a disabled account
+  // has its favourites kept but not shown while it is out of the list. A favourite also
   // keeps its ad's filter values, so only a keyword needs the ads themselves.
   const keyword = request.keyword;
   const favourites = () => {

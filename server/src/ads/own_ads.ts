@@ -1,5 +1,6 @@
-/** The publisher's own ads in every state, with their review outcome: "我发布的" in the app. */
+/** The publisher's own ads in every state but deleted, with their review outcome: "我发布的" in the app. */
 import type { Context } from '../context/context.ts';
+import { AdState } from '../db/schema.ts';
 import type { ReviewOutcome } from '../http/records.ts';
 import { adsByIds, PAGE_SIZE, type ListedAd } from './listing.ts';
 
@@ -15,7 +16,8 @@ export interface OwnAdsPage {
 
 /** One page of the user's ads, newest first, ten a page. */
 export async function ownAds(ctx: Context, uid: number, page: number): Promise<OwnAdsPage> {
-  const ads = () => ctx.db.selectFrom('ads').where('uid', '=', uid);
+  const ads = () =>
+    ctx.db.selectFrom('ads').where('uid', '=', uid).where('type', '<>', AdState.deleted);
   const [counted, rows] = await Promise.all([
     ads()
       .select((eb) => eb.fn.countAll<number>().as('n'))

@@ -44,6 +44,14 @@ export async function moderate(
       print(`No ad #${id}.`);
       return 1;
     }
+    if (outcome === 'deleted by publisher' || outcome === 'edited by publisher') {
+      print(
+        outcome === 'deleted by publisher'
+          ? `Ad #${id} was deleted by its publisher.`
+          : `Ad #${id} was edited by its publisher and is under review again.`,
+      );
+      return 1;
+    }
     if (outcome === 'already decided') {
       print(
         approving

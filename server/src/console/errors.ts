@@ -15,6 +15,8 @@ export const MESSAGES = {
   foreignOrigin: '来源不被允许',
   notFound: '没有这条记录',
   alreadyDecided: '已被其他管理员处理',
+  editedByPublisher: '发布者已修改此广告，已回到审核队列',
+  deletedByPublisher: '发布者已删除此广告',
   malformed: '请求格式有误',
   serverError: '服务器繁忙，请稍后再试',
 } as const;
@@ -28,8 +30,17 @@ export function tooManyAttempts(retryAfterMs: number, lockMs: number): ConsoleEr
   });
 }
 
-/** A decision's outcome as the answer's status: done goes on, the others are refused. */
-export function requireDone(outcome: 'done' | 'not found' | 'already decided'): void {
+const CONFLICTS = {
+  'already decided': MESSAGES.alreadyDecided,
+  'edited by publisher': MESSAGES.editedByPublisher,
+  'deleted by publisher': MESSAGES.deletedByPublisher,
+} as const;
+
+/**
+ * A decision's outcome as the answer's status: done goes on, the others are refused; a 409 says
+ * who changed the object first.
+ */
+export function requireDone(outcome: 'done' | 'not found' | keyof typeof CONFLICTS): void {
   if (outcome === 'not found') throw notFound();
-  if (outcome === 'already decided') throw new ConsoleError(409, MESSAGES.alreadyDecided);
+  if (outcome !== 'done') throw new ConsoleError(409, CONFLICTS[outcome]);
 }

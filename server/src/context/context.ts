@@ -6,8 +6,9 @@ import {
   DEFAULT_CONSOLE_LIMITS,
   type AccountLimits,
   type ConsoleLimits,
+  type ReporterTrust,
 } from '../limits/limits.ts';
-import { DAY_MS } from '../time/time.ts';
+import { DAY_MS, HOUR_MS } from '../time/time.ts';
 
 /** What every route module gets from the plugin. */
 export interface Context {
@@ -27,10 +28,12 @@ export interface Context {
   /** How long an operator's console session lasts. */
   consoleSessionMs: number;
   consoleLimits: ConsoleLimits;
-  /** Distinct users with open reports about a published ad that take it out of the list. */
+  /** Distinct trusted users with open reports about a published ad that take it out of the list. */
   reportsToHide: number;
   /** How long an operator's claim on an ad under review lasts. */
   claimMs: number;
+  /** Who is trusted to hold an ad (review/reporter_trust.ts). */
+  reporterTrust: ReporterTrust;
 }
 
 export interface ContextOptions {
@@ -45,6 +48,8 @@ export interface ContextOptions {
   consoleLimits?: Partial<ConsoleLimits>;
   reportsToHide?: number;
   claimMinutes?: number;
+  reporterMinAgeHours?: number;
+  reporterDismissedPercent?: number;
 }
 
 export function createContext(store: Store, options: ContextOptions = {}): Context {
@@ -64,5 +69,9 @@ export function createContext(store: Store, options: ContextOptions = {}): Conte
     consoleLimits: { ...DEFAULT_CONSOLE_LIMITS, ...options.consoleLimits },
     reportsToHide: options.reportsToHide ?? 3,
     claimMs: (options.claimMinutes ?? 10) * 60_000,
+    reporterTrust: {
+      minAgeMs: (options.reporterMinAgeHours ?? 72) * HOUR_MS,
+      dismissedPercent: options.reporterDismissedPercent ?? 25,
+    },
   };
 }

@@ -7,6 +7,7 @@ import favouriteFilters from './migrations/005_favourite_filters.ts';
 import counters from './migrations/006_counters.ts';
 import review from './migrations/007_review.ts';
 import hiddenAds from './migrations/008_hidden_ads.ts';
+import keptEvidence from './migrations/009_kept_evidence.ts';
 import reviewClaims from './migrations/015_review_claims.ts';
 import type { DatabaseKind, Store } from './schema.ts';
 
@@ -28,6 +29,7 @@ export function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
     '006_counters': counters(),
     '007_review': review(kind),
     '008_hidden_ads': hiddenAds(),
+    '009_kept_evidence': keptEvidence(),
     '015_review_claims': reviewClaims(kind),
   };
 }

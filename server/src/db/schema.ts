@@ -45,8 +45,16 @@ export interface ProfilesTable {
 /**
  * An ad's state. Only published ads are in the public list. Rejected: refused in review. Held:
  * published, but reported by enough users that it waits out of the list for an operator.
+ * Deleted: deleted by its publisher; gone from the app, kept with its reports for operators.
  */
-export const AdState = { review: 1, published: 2, rejected: 3, takenDown: 4, held: 5 } as const;
+export const AdState = {
+  review: 1,
+  published: 2,
+  rejected: 3,
+  takenDown: 4,
+  held: 5,
+  deleted: 6,
+} as const;
 
 export interface AdsTable {
   id: Generated<number>;
@@ -118,12 +126,27 @@ export interface AdReportsTable {
   reason: string;
   words: string;
   create_time: number;
-  /** "" while open, else how an operator resolved it (ReportResolution). */
+  /** "" while open, else how it was closed (ReportResolution). */
   resolution: Generated<string>;
   resolved_time: Generated<number>;
+  /** The ad as it was when reported. */
+  ad_part: Generated<string>;
+  ad_title: Generated<string>;
+  ad_own_resources: Generated<string>;
+  ad_demand_resources: Generated<string>;
+  ad_cooperation_model: Generated<string>;
+  ad_payment_method: Generated<string>;
 }
 
-export const ReportResolution = { takenDown: 'taken down', dismissed: 'dismissed' } as const;
+/**
+ * How a report was closed: by an operator's take-down or dismissal, or by its publisher's edit of
+ * the ad (which sends the ad back to review: the reports are about content that is gone).
+ */
+export const ReportResolution = {
+  takenDown: 'taken down',
+  dismissed: 'dismissed',
+  adEdited: 'ad edited',
+} as const;
 
 export interface OperatorsTable {
   id: Generated<number>;

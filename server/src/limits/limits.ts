@@ -97,3 +97,13 @@ export const DEFAULT_CONSOLE_LIMITS: ConsoleLimits = {
   attemptsPerAddress: 20,
   lockMs: 15 * 60_000,
 };
+
+/**
+ * Whose reports count toward holding an ad (review/reporter_trust.ts): an account at least
+ * `minAgeMs` old, not disabled, whose reports that operators dismissed stay below
+ * `dismissedPercent` of those that operators decided.
+ */
+export interface ReporterTrust {
+  minAgeMs: number;
+  dismissedPercent: number;
+}

@@ -2,18 +2,25 @@
  * The operators' decisions about ads, shared by the console and the command line. Each one moves
  * the ad from the states it allows to its new state in one conditional update, so that when two
  * operators decide one ad at once, the second finds it already decided; the feed, the search
- * index, the open reports and the audit log change in the same transaction.
+ * index, the open reports and the audit log change in the same transaction. An ad its publisher
+ * has deleted stays deleted, but its open reports are still upheld (take down) or dismissed.
  */
-import type { Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import { listedColumns, syncFeed } from '../ads/public_list.ts';
 import type { Context } from '../context/context.ts';
 import { AdState, ReportResolution, type Database } from '../db/schema.ts';
 import { inTransaction } from '../db/transactions.ts';
-import { recordDecision, type Actor } from './audit.ts';
+import { PUBLISHER_ACTOR, recordDecision, type Actor } from './audit.ts';
 
 export type AdDecision = 'approve' | 'refuse' | 'take down' | 'put back' | 'dismiss reports';
 
-export type DecisionOutcome = 'done' | 'not found' | 'already decided';
+export type DecisionOutcome =
+  | 'done'
+  | 'not found'
+  | 'already decided'
+  /** The publisher's edit sent the ad back to review, or they deleted it, before the decision. */
+  | 'edited by publisher'
+  | 'deleted by publisher';
 
 /** The reasons an operator chooses from when refusing or taking down an ad. */
 export const AD_REASONS = ['虚假信息', '联系方式无效', '违法违规', '重复发布', '其他'] as const;
@@ -31,9 +38,11 @@ interface Move {
   reports?: (typeof ReportResolution)[keyof typeof ReportResolution];
   /** Whether the decision's reason is shown to the publisher (else it is only logged). */
   keepsReason: boolean;
+  /** Also decides the open reports of a deleted ad, which stays deleted. */
+  ofDeleted?: boolean;
 }
 
-const { review, published, rejected, takenDown, held } = AdState;
+const { review, published, rejected, takenDown, held, deleted } = AdState;
 
 const MOVES: Record<AdDecision, Move> = {
   approve: { from: [review], to: published, keepsReason: false },
@@ -43,6 +52,7 @@ const MOVES: Record<AdDecision, Move> = {
     to: takenDown,
     reports: ReportResolution.takenDown,
     keepsReason: true,
+    ofDeleted: true,
   },
   'put back': { from: [takenDown], to: published, keepsReason: false },
   'dismiss reports': {
@@ -50,6 +60,7 @@ const MOVES: Record<AdDecision, Move> = {
     to: published,
     reports: ReportResolution.dismissed,
     keepsReason: false,
+    ofDeleted: true,
   },
 };
 
@@ -66,31 +77,30 @@ export async function decideAd(
     const changed = await trx
       .updateTable('ads')
       .set({
-        type: move.to,
+        type: move.ofDeleted
+          ? sql<number>`case when type = ${sql.lit(deleted)} then type else ${sql.lit(move.to)} end`
+          : move.to,
         update_time: now,
         review_time: now,
         review_reason: move.keepsReason ? reason : '',
       })
       .where('id', '=', id)
-      .where('type', 'in', [...move.from])
+      .where('type', 'in', move.ofDeleted ? [...move.from, deleted] : [...move.from])
       .returning(listedColumns)
       .executeTakeFirst();
-    if (!changed) {
-      const exists = await trx
-        .selectFrom('ads')
-        .select('id')
-        .where('id', '=', id)
-        .executeTakeFirst();
-      return exists ? 'already decided' : 'not found';
+    if (!changed) return whyUnchanged(trx, id);
+    if (move.reports) {
+      const open = await resolveReports(trx, id, move.reports, now);
+      // Only the reports are left to decide of a deleted ad, and of a dismissal.
+      if (open === 0 && changed.type === deleted) {
+        throw new NoOpenReports(
+          (await deletedLast(trx, id)) ? 'deleted by publisher' : 'already decided',
+        );
+      }
+      if (open === 0 && decision === 'dismiss reports') throw new NoOpenReports('already decided');
     }
-    if (decision === 'dismiss reports') {
-      const open = await resolveReports(trx, id, move.reports!, now);
-      if (open === 0) throw new NoOpenReports();
-    } else if (move.reports) {
-      await resolveReports(trx, id, move.reports, now);
-    }
+    // Out of the list, its favourites stay, hidden, and are shown again if it is put back.
     await syncFeed(ctx, trx, changed);
-    if (move.to === takenDown) await trx.deleteFrom('favourites').where('ad_id', '=', id).execute();
     await recordDecision(trx, {
       actor,
       action: decision,
@@ -101,13 +111,47 @@ export async function decideAd(
     });
     return 'done';
   }).catch((error: unknown) => {
-    if (error instanceof NoOpenReports) return 'already decided' as const;
+    if (error instanceof NoOpenReports) return error.outcome;
     throw error;
   });
 }
 
-/** Dismissing reports that another operator has just resolved rolls the whole decision back. */
-class NoOpenReports extends Error {}
+/** Deciding reports that are no longer open rolls the whole decision back. */
+class NoOpenReports extends Error {
+  constructor(readonly outcome: 'already decided' | 'deleted by publisher') {
+    super(outcome);
+  }
+}
+
+/** Whether the latest entry about the ad in the audit log is its publisher's deletion. */
+async function deletedLast(trx: Transaction<Database>, id: number): Promise<boolean> {
+  const latest = await trx
+    .selectFrom('audit_log')
+    .select(['actor', 'action'])
+    .where('object_type', '=', 'ad')
+    .where('object_id', '=', id)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return latest?.actor === PUBLISHER_ACTOR && latest.action === 'delete';
+}
+
+/**
+ * Why an ad was not in a state the decision applies to: gone, changed by its publisher (an edit
+ * sends it back to review, where only approve and refuse apply), or decided by another operator.
+ */
+async function whyUnchanged(
+  trx: Transaction<Database>,
+  id: number,
+): Promise<Exclude<DecisionOutcome, 'done'>> {
+  const ad = await trx.selectFrom('ads').select('type').where('id', '=', id).executeTakeFirst();
+  if (!ad) return 'not found';
+  if (ad.type === deleted) {
+    return (await deletedLast(trx, id)) ? 'deleted by publisher' : 'already decided';
+  }
+  if (ad.type === review) return 'edited by publisher';
+  return 'already decided';
+}
 
 async function resolveReports(
   trx: Transaction<Database>,

@@ -9,8 +9,10 @@ export type Actor = string;
 export const CLI_ACTOR: Actor = 'cli';
 /** Holding an ad that enough users have reported is logged as decided by "reports". */
 export const REPORTS_ACTOR: Actor = 'reports';
+/** A publisher's deletion of their own ad is logged as done by "publisher". */
+export const PUBLISHER_ACTOR: Actor = 'publisher';
 /** Names no operator may take. */
-export const RESERVED_ACTORS: readonly Actor[] = [CLI_ACTOR, REPORTS_ACTOR];
+export const RESERVED_ACTORS: readonly Actor[] = [CLI_ACTOR, REPORTS_ACTOR, PUBLISHER_ACTOR];
 
 export const AUDIT_OBJECTS = ['ad', 'user', 'feedback', 'operator'] as const;
 type AuditObject = (typeof AUDIT_OBJECTS)[number];

@@ -7,11 +7,25 @@ import { sql, type Selectable, type SqlBool } from 'kysely';
 import type { Part } from '../ads/filters.ts';
 import { MAX_KEYWORD_PAGES, PAGE_SIZE } from '../ads/listing.ts';
 import type { Context } from '../context/context.ts';
-import { AdState, type AdsTable, type UsersTable } from '../db/schema.ts';
-import { profileView, type ProfileView } from './views.ts';
+import { AdState, ReportResolution, type AdsTable, type UsersTable } from '../db/schema.ts';
+import { reporterRecords } from './reporter_trust.ts';
+import {
+  profileView,
+  reportEvidence,
+  reportEvidenceColumns,
+  type ProfileView,
+  type ReportEvidence,
+} from './views.ts';
 import { CONSOLE_PAGE_SIZE, countOf, offsetOf, pageOf, type Page } from './pages.ts';
 
-export const AD_STATE_NAMES = ['review', 'published', 'refused', 'taken down', 'held'] as const;
+export const AD_STATE_NAMES = [
+  'review',
+  'published',
+  'refused',
+  'taken down',
+  'held',
+  'deleted',
+] as const;
 export type AdStateName = (typeof AD_STATE_NAMES)[number];
 
 const STATE_CODES: Record<AdStateName, number> = {
@@ -20,6 +34,7 @@ const STATE_CODES: Record<AdStateName, number> = {
   refused: AdState.rejected,
   'taken down': AdState.takenDown,
   held: AdState.held,
+  deleted: AdState.deleted,
 };
 
 const stateName = (type: number): AdStateName =>
@@ -175,6 +190,8 @@ export interface ReviewItem {
   other_ads: ConsoleAd[];
   /** The publisher's ads that have been refused before (by the audit log). */
   refused_before: number;
+  /** Reports closed by the publisher's edits, newest first, with the ad as it was reported. */
+  edited_reports: ReportEvidence[];
 }
 
 const underReview = (ctx: Context) =>
@@ -216,10 +233,14 @@ export async function reviewQueue(
   ]);
   const ads = rows.map(consoleAd);
   const uids = [...new Set(ads.map((ad) => ad.uid))];
-  const [profiles, refused, others] = await Promise.all([
+  const [profiles, refused, others, edited] = await Promise.all([
     uids.length ? ctx.db.selectFrom('profiles').selectAll().where('uid', 'in', uids).execute() : [],
     refusedCounts(ctx, uids),
     Promise.all(uids.map((uid) => adsOfUser(ctx, uid, { limit: 11 }))),
+    editedReports(
+      ctx,
+      ads.map((ad) => ad.id),
+    ),
   ]);
   const profileOf = new Map(profiles.map((profile) => [profile.uid, profileView(profile)]));
   const othersOf = new Map(uids.map((uid, i) => [uid, others[i]!]));
@@ -231,6 +252,7 @@ export async function reviewQueue(
       .filter((other) => other.id !== ad.id)
       .slice(0, 10),
     refused_before: refused.get(ad.uid) ?? 0,
+    edited_reports: edited.filter((report) => report.ad_id === ad.id),
   }));
   return pageOf(items, countOf(counted), page);
 }
@@ -248,4 +270,30 @@ async function refusedCounts(ctx: Context, uids: number[]): Promise<Map<number, 
     .groupBy('a.uid')
     .execute();
   return new Map(rows.map((row) => [row.uid, Number(row.n)]));
+}
+
+/** The reports of these ads that their publishers' edits closed, newest first. */
+async function editedReports(
+  ctx: Context,
+  ids: number[],
+): Promise<(ReportEvidence & { ad_id: number })[]> {
+  if (ids.length === 0) return [];
+  const rows = await ctx.db
+    .selectFrom('ad_reports as r')
+    .leftJoin('users as u', 'u.id', 'r.uid')
+    .select(['r.ad_id', 'u.username', ...reportEvidenceColumns])
+    .where('r.ad_id', 'in', ids)
+    .where('r.resolution', '=', ReportResolution.adEdited)
+    .orderBy('r.id', 'desc')
+    .execute();
+  const records = await reporterRecords(
+    ctx.db,
+    ctx.reporterTrust,
+    ctx.now(),
+    rows.map((row) => row.uid),
+  );
+  return rows.map((row) => ({
+    ...reportEvidence(row, records.get(row.uid)!),
+    ad_id: row.ad_id,
+  }));
 }

@@ -1,7 +1,9 @@
 /**
- * Users' reports about ads. One report per user and ad; a published ad with open reports from
- * `reportsToHide` distinct users is held (out of the public list) until an operator takes it
- * down or dismisses the reports (ad_decisions.ts). The console lists the reported ads.
+ * Users' reports about ads. One report per user and ad, each keeping the ad as the reporter saw
+ * it. A published ad with open reports from `reportsToHide` distinct trusted users
+ * (reporter_trust.ts) is held (out of the public list) until an operator takes it down or
+ * dismisses the reports (ad_decisions.ts); reports keep coming in while it is held. The console
+ * lists the reported ads with every open report and its reporter's record.
  */
 import { sql } from 'kysely';
 import { publiclyVisible } from '../ads/ads.ts';
@@ -13,7 +15,13 @@ import { listedColumns, syncFeed } from '../ads/public_list.ts';
 import { recordDecision, REPORTS_ACTOR } from './audit.ts';
 import { consoleAdsByIds, type ConsoleAd } from './console_ads.ts';
 import { CONSOLE_PAGE_SIZE, countOf, offsetOf, pageOf, type Page } from './pages.ts';
-import { reportView, type AdReport } from './views.ts';
+import { reporterRecords } from './reporter_trust.ts';
+import {
+  REPORTED_FIELDS,
+  reportEvidence,
+  reportEvidenceColumns,
+  type ReportEvidence,
+} from './views.ts';
 import { inTransaction } from '../db/transactions.ts';
 import { DAY_MS } from '../time/time.ts';
 
@@ -27,27 +35,31 @@ export interface NewReport {
 export type ReportOutcome =
   'filed' | 'already reported' | 'not found' | 'own ad' | 'too many today';
 
+/** Whether others may report the ad: published or held, of an account that is not disabled. */
+const reportable = (ad: { type: number; disabled: number | null }) =>
+  publiclyVisible(ad) || (ad.type === AdState.held && !ad.disabled);
+
 /**
  * Files a user's report about someone else's ad, in one transaction with every check: the ad
- * must be one the user may see (published, of an account that is not disabled: a held ad or
- * one taken down meanwhile is refused), the user's first report of it, and within the user's
- * reports a day (`reportsPerDay`; a report refused for the ad or as a second one is not
- * counted). At `reportsToHide` users with open reports, the ad is held.
+ * must be published or held, of an account that is not disabled (one taken down or deleted
+ * meanwhile is refused), the user's first report of it, and within the user's reports a day
+ * (`reportsPerDay`; a report refused for the ad or as a second one is not counted). At
+ * `reportsToHide` trusted users with open reports, a published ad is held.
  */
 export async function fileReport(ctx: Context, report: NewReport): Promise<ReportOutcome> {
   return inTransaction(ctx.db, async (trx) => {
     // Reports and decisions of one ad run one after another: each waits for the ad's row, so
     // that the report that reaches the threshold sees all the others and none is filed after
-    // the ad was held or taken down (SQLite runs one transaction at a time anyway).
+    // the ad was taken down (SQLite runs one transaction at a time anyway).
     const adQuery = trx
       .selectFrom('ads as a')
       .leftJoin('users as u', 'u.id', 'a.uid')
-      .select(['a.uid', 'a.type', 'u.disabled'])
+      .select(['a.uid', 'a.type', 'u.disabled', ...REPORTED_FIELDS.map((f) => `a.${f}` as const)])
       .where('a.id', '=', report.adId);
     const ad = await dialectOf(trx).forUpdate(adQuery, 'a').executeTakeFirst();
-    if (!ad) return 'not found';
+    if (!ad || ad.type === AdState.deleted) return 'not found';
     if (ad.uid === report.uid) return 'own ad';
-    if (!publiclyVisible(ad)) return 'not found';
+    if (!reportable(ad)) return 'not found';
     const earlier = await trx
       .selectFrom('ad_reports')
       .select('id')
@@ -66,18 +78,30 @@ export async function fileReport(ctx: Context, report: NewReport): Promise<Repor
         reason: report.reason,
         words: report.words,
         create_time: now,
+        ad_part: ad.part,
+        ad_title: ad.title,
+        ad_own_resources: ad.own_resources,
+        ad_demand_resources: ad.demand_resources,
+        ad_cooperation_model: ad.cooperation_model,
+        ad_payment_method: ad.payment_method,
       })
       .execute();
+    if (ad.type !== AdState.published) return 'filed';
 
-    const open = countOf(
-      await trx
-        .selectFrom('ad_reports')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('ad_id', '=', report.adId)
-        .where('resolution', '=', '')
-        .executeTakeFirst(),
+    const reporters = await trx
+      .selectFrom('ad_reports')
+      .select('uid')
+      .where('ad_id', '=', report.adId)
+      .where('resolution', '=', '')
+      .execute();
+    const records = await reporterRecords(
+      trx,
+      ctx.reporterTrust,
+      now,
+      reporters.map((row) => row.uid),
     );
-    if (open < ctx.reportsToHide) return 'filed';
+    const trusted = [...records.values()].filter((record) => record.trusted).length;
+    if (trusted < ctx.reportsToHide) return 'filed';
     const held = await trx
       .updateTable('ads')
       .set({ type: AdState.held })
@@ -91,7 +115,7 @@ export async function fileReport(ctx: Context, report: NewReport): Promise<Repor
       action: 'hold',
       objectType: 'ad',
       objectId: report.adId,
-      reason: `${open}人举报`,
+      reason: `${trusted}人举报`,
       time: now,
     });
     return 'filed';
@@ -102,8 +126,10 @@ export interface ReportedAd {
   ad: ConsoleAd;
   /** Open reports. */
   count: number;
+  /** Open reports from trusted reporters: those that hold an ad. */
+  trusted_count: number;
   /** The open reports, newest first. */
-  reports: AdReport[];
+  reports: ReportEvidence[];
 }
 
 /** Ads with open reports, most reported first; between equals, the newest report first. */
@@ -133,24 +159,25 @@ export async function reportedAds(ctx: Context, page: number): Promise<Page<Repo
       ? ctx.db
           .selectFrom('ad_reports as r')
           .leftJoin('users as u', 'u.id', 'r.uid')
-          .select([
-            'r.id',
-            'r.ad_id',
-            'r.uid',
-            'u.username',
-            'r.reason',
-            'r.words',
-            'r.create_time',
-          ])
+          .select(['r.ad_id', 'u.username', ...reportEvidenceColumns])
           .where('r.ad_id', 'in', ids)
           .where('r.resolution', '=', '')
           .orderBy('r.id', 'desc')
           .execute()
       : [],
   ]);
+  const records = await reporterRecords(
+    ctx.db,
+    ctx.reporterTrust,
+    ctx.now(),
+    reports.map((report) => report.uid),
+  );
   const items = ads.map((ad) => {
-    const own = reports.filter((report) => report.ad_id === ad.id).map(reportView);
-    return { ad, count: own.length, reports: own };
+    const own = reports
+      .filter((report) => report.ad_id === ad.id)
+      .map((report) => reportEvidence(report, records.get(report.uid)!));
+    const trusted = own.filter((report) => report.reporter.trusted).length;
+    return { ad, count: own.length, trusted_count: trusted, reports: own };
   });
   return pageOf(items, countOf(counted), page);
 }

@@ -46,6 +46,10 @@ export interface Settings {
   reportsToHide: number;
   /** How long an operator's claim on ads under review lasts. */
   claimMinutes: number;
+  /** How old a reporter's account must be for their report to count toward a hold. */
+  reporterMinAgeHours: number;
+  /** The share of a reporter's decided reports, in percent, that dismissals may reach before their reports stop counting toward a hold. */
+  reporterDismissedPercent: number;
 }
 
 const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
@@ -76,6 +80,12 @@ function wholeNumber(name: string, value: string | undefined, fallback: number):
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0) throw new SettingError(`${name} must be a whole number`);
+  return n;
+}
+
+function percent(name: string, value: string | undefined, fallback: number): number {
+  const n = wholeNumber(name, value, fallback);
+  if (n > 100) throw new SettingError(`${name} must be a whole number from 0 to 100`);
   return n;
 }
 
@@ -164,5 +174,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     reportsToHide: positiveInteger('REPORTS_TO_HIDE', env.REPORTS_TO_HIDE, 3),
     claimMinutes: positiveInteger('CONSOLE_CLAIM_MINUTES', env.CONSOLE_CLAIM_MINUTES, 10),
+    reporterMinAgeHours: wholeNumber('REPORTER_MIN_AGE_HOURS', env.REPORTER_MIN_AGE_HOURS, 72),
+    reporterDismissedPercent: percent(
+      'REPORTER_DISMISSED_PERCENT',
+      env.REPORTER_DISMISSED_PERCENT,
+      25,
+    ),
   };
 }
