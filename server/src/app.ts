@@ -28,12 +28,7 @@ import {
   MALFORMED,
   refuseWithoutHost,
 } from './http/framework_errors.ts';
-import {
-  inputValidator,
-  refusalOf,
-  removeInvisibleCharacters,
-  type Api,
-} from './http/input.ts';
+import { inputValidator, refusalOf, removeInvisibleCharacters, type Api } from './http/input.ts';
 import { databaseRateLimitStore, DEFAULT_RATE_LIMITS, type RateLimits } from './limits/limits.ts';
 import collection from './routes/collection.ts';
 import deleteAd from './routes/delete_ad.ts';

@@ -52,7 +52,9 @@ onEachDatabase(
     const guess = (user: SignedUp, pwd: string, address: string, path = PATHS.login) =>
       server().post(path, { account: user.record.username, pwd }, undefined, address);
     const codes = (answers: { code: number; msg: string }[]) =>
-      answers.map((answer) => (answer.code === 1 ? 'in' : answer.msg === WRONG.msg ? 'wrong' : 'locked'));
+      answers.map((answer) =>
+        answer.code === 1 ? 'in' : answer.msg === WRONG.msg ? 'wrong' : 'locked',
+      );
 
     it("locks only the guessing address out of someone else's account, never its owner elsewhere", async () => {
       const owner = await server().signUp('owner');
@@ -62,7 +64,10 @@ onEachDatabase(
         guess(owner, owner.password, '198.51.100.2'),
       ]);
       expect(ownLogin.code).toBe(1);
-      expect(codes(guesses).sort()).toEqual([...Array(3).fill('locked'), ...Array(5).fill('wrong')]);
+      expect(codes(guesses).sort()).toEqual([
+        ...Array(3).fill('locked'),
+        ...Array(5).fill('wrong'),
+      ]);
       // The guesser's right password is refused; the owner's next sign-in and removal are not.
       expect(await guess(owner, owner.password, '198.51.100.1')).toEqual(LOCKED);
       expect((await guess(owner, owner.password, '198.51.100.3')).code).toBe(1);
@@ -85,7 +90,8 @@ onEachDatabase(
       // Those refusals left the target's account bound (8) untouched: four addresses may still
       // fail twice each on it.
       for (const address of ['203.0.113.2', '203.0.113.3', '203.0.113.4', '203.0.113.5']) {
-        for (let i = 0; i < 2; i++) expect(await guess(target, 'wrong_pwd', address)).toEqual(WRONG);
+        for (let i = 0; i < 2; i++)
+          expect(await guess(target, 'wrong_pwd', address)).toEqual(WRONG);
       }
       expect((await guess(owner, owner.password, '203.0.113.6')).code).toBe(1);
     });
@@ -104,7 +110,9 @@ onEachDatabase(
       expect((await guess(owner, owner.password, '192.0.2.1')).code).toBe(1);
     });
   },
-  { accountLimits: { passwordAttempts: 5, passwordAddressAttempts: 10, passwordAccountAttempts: 8 } },
+  {
+    accountLimits: { passwordAttempts: 5, passwordAddressAttempts: 10, passwordAccountAttempts: 8 },
+  },
 );
 
 onEachDatabase(

@@ -33,9 +33,7 @@ export interface Guess {
 }
 
 export type Guarded<T> =
-  | { passed: T }
-  | { refused: 'wrong' }
-  | { refused: 'too many'; retryAfterMs: number };
+  { passed: T } | { refused: 'wrong' } | { refused: 'too many'; retryAfterMs: number };
 
 /**
  * Runs `check` (the password test: its result, or undefined for a wrong password) unless the
@@ -54,7 +52,10 @@ export async function guardGuess<T>(
     pair: `${guess.kind}-account-address:${guess.account}:${guess.address}`,
     account: `${guess.kind}-account:${guess.account}`,
   };
-  const tooMany = (resetAt: number) => ({ refused: 'too many' as const, retryAfterMs: resetAt - now });
+  const tooMany = (resetAt: number) => ({
+    refused: 'too many' as const,
+    retryAfterMs: resetAt - now,
+  });
 
   const byAddress = await countEvent(db, keys.address, windowMs, now);
   if (byAddress.n > limits.perAddress) return tooMany(byAddress.resetAt);

@@ -168,11 +168,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         env.CONSOLE_ADDRESS_ATTEMPTS,
         20,
       ),
-      attemptsPerNameInAll: positiveInteger(
-        'CONSOLE_NAME_ATTEMPTS',
-        env.CONSOLE_NAME_ATTEMPTS,
-        50,
-      ),
+      attemptsPerNameInAll: positiveInteger('CONSOLE_NAME_ATTEMPTS', env.CONSOLE_NAME_ATTEMPTS, 50),
       lockMs: positiveInteger('CONSOLE_LOCK_MINUTES', env.CONSOLE_LOCK_MINUTES, 15) * 60_000,
       sessionsPerOperator: positiveInteger('CONSOLE_SESSIONS', env.CONSOLE_SESSIONS, 5),
     },

@@ -1,9 +1,4 @@
-import {
-  closeSession,
-  operatorOf,
-  SESSION_COOKIE,
-  sessionCookie,
-} from '../../console/sessions.ts';
+import { closeSession, operatorOf, SESSION_COOKIE, sessionCookie } from '../../console/sessions.ts';
 import type { Context } from '../../context/context.ts';
 import type { Api } from '../../http/input.ts';
 
