@@ -40,6 +40,10 @@ const ACTION_NAMES: Record<string, string> = {
   hold: '因举报暂停展示',
   add: '添加',
   'reset password': '重置密码',
+  'sign in': '登录',
+  'sign out': '退出登录',
+  'end session': '结束会话',
+  'session limit': '会话数超限，结束最早的会话',
 };
 
 export function actionName(action: string): string {
@@ -49,4 +53,32 @@ export function actionName(action: string): string {
 /** A publisher as the lists show them: their name, or their id once the account is gone. */
 export function publisherName(username: string | null, uid: number): string {
   return username ?? `已注销用户 #${uid}`;
+}
+
+const BROWSERS: [RegExp, string][] = [
+  [/Edg(?:e|A|iOS)?\/(\d+)/, 'Edge'],
+  [/OPR\/(\d+)/, 'Opera'],
+  [/Firefox\/(\d+)/, 'Firefox'],
+  [/Chrom(?:e|ium)\/(\d+)/, 'Chrome'],
+  [/Version\/(\d+)[\d.]* (?:Mobile\/\S+ )?Safari\//, 'Safari'],
+];
+const SYSTEMS: [RegExp, string][] = [
+  [/Windows/, 'Windows'],
+  [/Android/, 'Android'],
+  [/iPhone|iPad/, 'iOS'],
+  [/Mac OS X|Macintosh/, 'macOS'],
+  [/CrOS/, 'ChromeOS'],
+  [/Linux/, 'Linux'],
+];
+
+/** A browser's User-Agent as a person names it, "Chrome 126 · Windows"; the text itself when unknown. */
+export function browserName(userAgent: string): string {
+  if (!userAgent) return '未知浏览器';
+  const browser = BROWSERS.map(([pattern, name]) => {
+    const version = pattern.exec(userAgent)?.[1];
+    return version ? `${name} ${version}` : undefined;
+  }).find(Boolean);
+  const system = SYSTEMS.find(([pattern]) => pattern.test(userAgent))?.[1];
+  if (!browser) return userAgent.length > 40 ? `${userAgent.slice(0, 40)}…` : userAgent;
+  return system ? `${browser} · ${system}` : browser;
 }

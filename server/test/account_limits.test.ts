@@ -49,7 +49,7 @@ onEachDatabase(
   'password guessing from several addresses',
   (server) => {
     const WRONG = { code: 3, msg: '用户名或密码错误' };
-    const guess = (user: SignedUp, pwd: string, address: string, path = PATHS.login) =>
+    const guess = (user: SignedUp, pwd: string, address: string, path: string = PATHS.login) =>
       server().post(path, { account: user.record.username, pwd }, undefined, address);
     const codes = (answers: { code: number; msg: string }[]) =>
       answers.map((answer) =>
