@@ -18,6 +18,8 @@ const TOO_MANY = { status: 429, body: { message: '尝试次数过多，请15分�
 const ROUTES: [method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown][] = [
   ['GET', 'session'],
   ['DELETE', 'session'],
+  ['GET', 'sessions'],
+  ['DELETE', 'sessions/0123456789abcdef'],
   ['GET', 'review'],
   ['GET', 'ads?state=review'],
   ['POST', 'ads/1/decision', { decision: 'approve' }],

@@ -213,6 +213,7 @@ onEachDatabase(
       expect(await log(`actor=${a.name}`)).toEqual([
         `a disable user:${publisher.uid} 多次违规`,
         `a approve ad:${first.id}`,
+        expect.stringMatching(/^a sign in operator:\d+ 127\.0\.0\.1$/),
       ]);
       expect(await log(`actor=${b.name}&object_type=ad`)).toEqual([
         `b refuse ad:${second.id} 其他，看不懂`,
@@ -220,8 +221,10 @@ onEachDatabase(
       expect(await log(`object_type=ad&object_id=${second.id}`)).toEqual([
         `b refuse ad:${second.id} 其他，看不懂`,
       ]);
-      expect((await log('object_type=operator')).slice(0, 2)).toEqual([
+      expect((await log('object_type=operator')).slice(0, 4)).toEqual([
+        expect.stringMatching(/^b sign in operator:\d+ 127\.0\.0\.1$/),
         expect.stringMatching(/^cli add operator:\d+ auditor_/),
+        expect.stringMatching(/^a sign in operator:\d+ 127\.0\.0\.1$/),
         expect.stringMatching(/^cli add operator:\d+ auditor_/),
       ]);
       expect(await a.get('audit?object_type=ads')).toMatchObject({
