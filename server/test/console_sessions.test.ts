@@ -130,6 +130,11 @@ onEachDatabase(
       expect(live.filter((status) => status === 200)).toHaveLength(4);
       const survivor = clients[live.indexOf(200)]!;
       expect((await survivor.get<Sessions>('sessions')).body.items).toHaveLength(4);
+      const actions = (await auditOf(survivor)).map((entry) =>
+        entry.split(' ').slice(0, 2).join(' '),
+      );
+      expect(actions.filter((action) => action === 'sign in')).toHaveLength(10);
+      expect(actions.filter((action) => action === 'session limit')).toHaveLength(6);
     });
   },
   { trustProxy: true, consoleLimits: { sessionsPerOperator: 4 } },

@@ -63,10 +63,11 @@ export async function openSession(
     let lock = trx.selectFrom('operators').select('id').where('id', '=', operator.id);
     if (ctx.kind === 'postgres') lock = lock.forUpdate();
     await lock.execute();
+    const tokenHash = hashToken(token);
     await trx
       .insertInto('operator_sessions')
       .values({
-        token_hash: hashToken(token),
+        token_hash: tokenHash,
         operator_id: operator.id,
         expires_at: now + ctx.consoleSessionMs,
         create_time: now,
@@ -80,13 +81,15 @@ export async function openSession(
       .where('operator_id', '=', operator.id)
       .where('expires_at', '<=', now)
       .execute();
+    // The new session stays, whatever the clock says of the others.
     const surplus = await trx
       .selectFrom('operator_sessions')
       .select(['token_hash', 'address'])
       .where('operator_id', '=', operator.id)
+      .where('token_hash', '<>', tokenHash)
       .orderBy('create_time', 'desc')
       .orderBy('token_hash')
-      .offset(ctx.consoleLimits.sessionsPerOperator)
+      .offset(ctx.consoleLimits.sessionsPerOperator - 1)
       .limit(1_000)
       .execute();
     const logged = (action: string, reason: string) =>
