@@ -14,7 +14,7 @@ onEachDatabase(
     const guess = (user: SignedUp, path: string, pwd: string) =>
       server().post(path, { account: user.record.username, pwd });
 
-    it('locks an account after its attempts across login and destroy, then opens it by itself', async () => {
+    it('locks an account for the guessing address after its attempts across login and destroy, then opens it by itself', async () => {
       const user = await server().signUp('guessed');
       const wrong = [PATHS.login, PATHS.destory, PATHS.login];
       for (const path of wrong) expect((await guess(user, path, 'wrong_pwd')).code, path).toBe(3);
