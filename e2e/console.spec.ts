@@ -284,12 +284,13 @@ test.describe('the operator’s console at a desk', () => {
     ).json();
     expect(login.code).not.toBe(1);
 
-    // Every decision, in the audit log under the operator's name.
+    // Every decision, and the sign-in, in the audit log under the operator's name.
     await page.getByTestId('nav-audit').click();
     await page.getByTestId('filter-actor').fill(operator.name);
     await page.getByTestId('search').click();
     const entries = page.locator('[data-testid^="audit-row-"]');
-    await expect(entries).toHaveCount(7);
+    await expect(entries).toHaveCount(8);
+    await expect(entries.nth(7)).toContainText('登录');
     await expect(entries.nth(0)).toContainText('与多个小号同一手机号');
     await expect(entries.nth(1)).toContainText('停用');
     await expect(entries.nth(1)).toContainText('多次发布虚假信息');
@@ -311,6 +312,49 @@ test.describe('the operator’s console at a desk', () => {
     await expect(page.getByTestId('sign-in-form')).toBeVisible();
     await page.reload();
     await expect(page.getByTestId('sign-in-form')).toBeVisible();
+  });
+
+  test('lists the operator’s own sessions and ends another one, which is signed out', async ({
+    page,
+    browser,
+    baseURL,
+  }) => {
+    const operator = { name: `ops_${suffix()}`, password: 'console-pw-e2e-3' };
+    addOperator(baseURL!, operator.name, operator.password);
+    const elsewhere = await browser.newContext({
+      baseURL,
+      userAgent:
+        'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 ' +
+        '(KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
+    });
+    try {
+      const phone = await elsewhere.newPage();
+      await signIn(phone, operator.name, operator.password);
+      await signIn(page, operator.name, operator.password);
+
+      await page.getByTestId('nav-sessions').click();
+      const rows = page.locator('[data-testid^="session-row-"]');
+      await expect(rows).toHaveCount(2);
+      await expect(rows.first().getByTestId('current-session')).toHaveText('当前会话');
+      await expect(rows.first()).toContainText('Chrome');
+      await expect(rows.nth(1)).toContainText('Safari 17 · iOS');
+      await expect(rows.nth(1)).toContainText('127.0.0.1');
+      await shot(page, 'sessions');
+
+      await rows.nth(1).getByTestId('end-session').click();
+      await expect(rows).toHaveCount(1);
+      await expect(page.getByTestId('notice')).toContainText('已结束');
+      // The other browser's next request finds its session gone.
+      await phone.getByTestId('nav-audit').click();
+      await expect(phone.getByTestId('sign-in-notice')).toHaveText('登录已失效，请重新登录');
+
+      await page.getByTestId('nav-audit').click();
+      const log = page.getByTestId('audit-table');
+      await expect(log).toContainText('结束会话');
+      await expect(log).toContainText('登录');
+    } finally {
+      await elsewhere.close();
+    }
   });
 
   test('a deleted ad stays in the reports queue, with each reporter’s age and record', async ({
@@ -480,7 +524,7 @@ test.describe('the operator’s console on a phone', () => {
     const iconAnswer = await request.get(new URL(icon!, page.url()).href);
     expect(iconAnswer.headers()['content-type']).toContain('image/svg+xml');
     // The navigation is a bar on top, with every entry in reach.
-    for (const entry of ['review', 'ads', 'reports', 'feedback', 'users', 'audit']) {
+    for (const entry of ['review', 'ads', 'reports', 'feedback', 'users', 'audit', 'sessions']) {
       await expect(page.getByTestId(`nav-${entry}`)).toBeInViewport();
     }
     await shot(page, 'phone_review');

@@ -435,6 +435,68 @@ describe('a session that ends', () => {
   });
 });
 
+describe("the operator's sessions", () => {
+  const CHROME =
+    'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36';
+  const session = (id: string, current: boolean, address: string, browser = CHROME) => ({
+    id,
+    create_time: Date.UTC(2024, 4, 1, 2, 0),
+    expires_at: Date.UTC(2024, 4, 1, 14, 0),
+    address,
+    browser,
+    current,
+  });
+
+  it('lists them with time, address and browser, and ends another one once however often it is tapped', async () => {
+    const items = [
+      session('aaaaaaaaaaaaaaaa', true, '198.51.100.2'),
+      session('bbbbbbbbbbbbbbbb', false, '203.0.113.9', ''),
+    ];
+    const held = heldAnswer();
+    api.on('GET', 'sessions', { json: { items } }).on('DELETE', 'sessions/:id', held.handler);
+    const ui = signedIn('#/sessions');
+
+    const current = await screen.findByTestId('session-row-aaaaaaaaaaaaaaaa');
+    expect(current.textContent).toContain('2024-05-01 10:00');
+    expect(current.textContent).toContain('198.51.100.2');
+    expect(current.textContent).toContain('Chrome 126 · Windows');
+    expect(within(current).getByTestId('current-session')).toBeTruthy();
+    expect(within(current).queryByTestId('end-session')).toBeNull();
+
+    const other = screen.getByTestId('session-row-bbbbbbbbbbbbbbbb');
+    expect(other.textContent).toContain('未知浏览器');
+    const end = within(other).getByTestId('end-session');
+    await ui.click(end);
+    await ui.click(end);
+    expect(api.requestsTo('DELETE', 'sessions/bbbbbbbbbbbbbbbb')).toHaveLength(1);
+    // Ended meanwhile elsewhere: as good as ended.
+    held.release({ status: 404, json: { message: '没有这条记录' } });
+    await waitFor(() => expect(screen.queryByTestId('session-row-bbbbbbbbbbbbbbbb')).toBeNull());
+    expect(screen.getByTestId('notice').textContent).toContain('已结束');
+    expect(screen.getByTestId('session-row-aaaaaaaaaaaaaaaa')).toBeTruthy();
+  });
+
+  it('names sign-ins and ended sessions in the audit log', async () => {
+    const entry = (id: number, action: string) => ({
+      id,
+      actor: 'ops_li',
+      action,
+      object_type: 'operator',
+      object_id: 1,
+      reason: '198.51.100.2',
+      time: Date.UTC(2024, 4, 1, 2, 0),
+    });
+    api.on('GET', 'audit', {
+      json: pageOf([entry(3, 'session limit'), entry(2, 'end session'), entry(1, 'sign in')]),
+    });
+    signedIn('#/audit');
+    const table = await screen.findByTestId('audit-table');
+    expect(table.textContent).toContain('登录');
+    expect(table.textContent).toContain('结束会话');
+    expect(table.textContent).toContain('会话数超限，结束最早的会话');
+  });
+});
+
 describe('decisions on published ads and users', () => {
   it('takes an ad down with a reason and shows its new state in its row', async () => {
     api

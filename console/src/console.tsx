@@ -8,6 +8,7 @@ import { AuditPage } from './pages/audit_page';
 import { FeedbackPage } from './pages/feedback_page';
 import { ReportsPage } from './pages/reports_page';
 import { ReviewPage } from './pages/review_page';
+import { SessionsPage } from './pages/sessions_page';
 import { SignInPage } from './pages/sign_in_page';
 import { UserPage } from './pages/user_page';
 import { UsersPage } from './pages/users_page';
@@ -20,6 +21,7 @@ const SECTIONS = [
   ['feedback', '意见反馈'],
   ['users', '用户'],
   ['audit', '操作记录'],
+  ['sessions', '登录会话'],
 ] as const;
 
 type Session =
@@ -162,6 +164,8 @@ function PageFor({ route }: { route: Route }) {
       break;
     case 'audit':
       return <AuditPage route={route} />;
+    case 'sessions':
+      return <SessionsPage />;
   }
   return (
     <section className="page">

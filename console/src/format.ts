@@ -53,6 +53,10 @@ export const ACTION_NAMES: Record<string, string> = {
   add: '添加',
   'reset password': '重置密码',
   note: '备注',
+  'sign in': '登录',
+  'sign out': '退出登录',
+  'end session': '结束会话',
+  'session limit': '会话数超限，结束最早的会话',
 };
 
 export function actionName(action: string): string {
@@ -76,4 +80,32 @@ export function accountAge(since: number | null, now: number): string {
 /** A reporter's dismissed reports of those operators decided: "被驳回 1/4". */
 export function dismissedShare(dismissed: number, decided: number): string {
   return decided === 0 ? '无处理记录' : `被驳回 ${dismissed}/${decided}`;
+}
+
+const BROWSERS: [RegExp, string][] = [
+  [/Edg(?:e|A|iOS)?\/(\d+)/, 'Edge'],
+  [/OPR\/(\d+)/, 'Opera'],
+  [/Firefox\/(\d+)/, 'Firefox'],
+  [/Chrom(?:e|ium)\/(\d+)/, 'Chrome'],
+  [/Version\/(\d+)[\d.]* (?:Mobile\/\S+ )?Safari\//, 'Safari'],
+];
+const SYSTEMS: [RegExp, string][] = [
+  [/Windows/, 'Windows'],
+  [/Android/, 'Android'],
+  [/iPhone|iPad/, 'iOS'],
+  [/Mac OS X|Macintosh/, 'macOS'],
+  [/CrOS/, 'ChromeOS'],
+  [/Linux/, 'Linux'],
+];
+
+/** A browser's User-Agent as a person names it, "Chrome 126 · Windows"; the text itself when unknown. */
+export function browserName(userAgent: string): string {
+  if (!userAgent) return '未知浏览器';
+  const browser = BROWSERS.map(([pattern, name]) => {
+    const version = pattern.exec(userAgent)?.[1];
+    return version ? `${name} ${version}` : undefined;
+  }).find(Boolean);
+  const system = SYSTEMS.find(([pattern]) => pattern.test(userAgent))?.[1];
+  if (!browser) return userAgent.length > 40 ? `${userAgent.slice(0, 40)}…` : userAgent;
+  return system ? `${browser} · ${system}` : browser;
 }

@@ -28,7 +28,7 @@ import {
   MALFORMED,
   refuseWithoutHost,
 } from './http/framework_errors.ts';
-import { inputValidator, refusalOf, type Api } from './http/input.ts';
+import { inputValidator, refusalOf, removeInvisibleCharacters, type Api } from './http/input.ts';
 import { databaseRateLimitStore, DEFAULT_RATE_LIMITS, type RateLimits } from './limits/limits.ts';
 import collection from './routes/collection.ts';
 import deleteAd from './routes/delete_ad.ts';
@@ -99,6 +99,8 @@ export const marketplace: FastifyPluginAsync<MarketplaceOptions> = async (app, o
   app.addHook('preValidation', async (request) => {
     if (request.method === 'POST' && request.body == null) request.body = {};
   });
+  // Also for the console's API, registered below.
+  app.addHook('preValidation', removeInvisibleCharacters);
   app.decorateRequest('uid', 0);
   const api: Api = app.withTypeProvider<TypeBoxTypeProvider>();
   listAd(api, ctx);

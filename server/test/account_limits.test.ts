@@ -14,7 +14,7 @@ onEachDatabase(
     const guess = (user: SignedUp, path: string, pwd: string) =>
       server().post(path, { account: user.record.username, pwd });
 
-    it('locks an account after its attempts across login and destroy, then opens it by itself', async () => {
+    it('locks an account for the guessing address after its attempts across login and destroy, then opens it by itself', async () => {
       const user = await server().signUp('guessed');
       const wrong = [PATHS.login, PATHS.destory, PATHS.login];
       for (const path of wrong) expect((await guess(user, path, 'wrong_pwd')).code, path).toBe(3);
@@ -43,6 +43,76 @@ onEachDatabase(
     });
   },
   { accountLimits: { passwordAttempts: 3 } },
+);
+
+onEachDatabase(
+  'password guessing from several addresses',
+  (server) => {
+    const WRONG = { code: 3, msg: '用户名或密码错误' };
+    const guess = (user: SignedUp, pwd: string, address: string, path: string = PATHS.login) =>
+      server().post(path, { account: user.record.username, pwd }, undefined, address);
+    const codes = (answers: { code: number; msg: string }[]) =>
+      answers.map((answer) =>
+        answer.code === 1 ? 'in' : answer.msg === WRONG.msg ? 'wrong' : 'locked',
+      );
+
+    it("locks only the guessing address out of someone else's account, never its owner elsewhere", async () => {
+      const owner = await server().signUp('owner');
+      // One address guesses while the owner signs in from another, at the same time.
+      const [guesses, ownLogin] = await Promise.all([
+        Promise.all(Array.from({ length: 8 }, () => guess(owner, 'wrong_pwd', '198.51.100.1'))),
+        guess(owner, owner.password, '198.51.100.2'),
+      ]);
+      expect(ownLogin.code).toBe(1);
+      expect(codes(guesses).sort()).toEqual([
+        ...Array(3).fill('locked'),
+        ...Array(5).fill('wrong'),
+      ]);
+      // The guesser's right password is refused; the owner's next sign-in and removal are not.
+      expect(await guess(owner, owner.password, '198.51.100.1')).toEqual(LOCKED);
+      expect((await guess(owner, owner.password, '198.51.100.3')).code).toBe(1);
+      expect((await guess(owner, owner.password, '198.51.100.2', PATHS.destory)).code).toBe(1);
+    });
+
+    it('bounds an address over every name, and refused attempts count toward no account', async () => {
+      const owner = await server().signUp('address');
+      const target = await server().signUp('target');
+      for (let i = 0; i < 10; i++) {
+        const name = { record: { username: `nobody_${i}` } } as SignedUp;
+        expect(await guess(name, 'wrong_pwd', '203.0.113.1')).toEqual(WRONG);
+      }
+      // The address is locked for every account, its owner's right password too.
+      expect(await guess(owner, owner.password, '203.0.113.1')).toEqual(LOCKED);
+      const refused = await Promise.all(
+        Array.from({ length: 10 }, () => guess(target, 'wrong_pwd', '203.0.113.1')),
+      );
+      expect(refused).toEqual(refused.map(() => LOCKED));
+      // Those refusals left the target's account bound (8) untouched: four addresses may still
+      // fail twice each on it.
+      for (const address of ['203.0.113.2', '203.0.113.3', '203.0.113.4', '203.0.113.5']) {
+        for (let i = 0; i < 2; i++)
+          expect(await guess(target, 'wrong_pwd', address)).toEqual(WRONG);
+      }
+      expect((await guess(owner, owner.password, '203.0.113.6')).code).toBe(1);
+    });
+
+    it("past an account's bound from many addresses, refuses those that guessed and admits a fresh one", async () => {
+      const owner = await server().signUp('spread');
+      for (const address of ['192.0.2.1', '192.0.2.2', '192.0.2.3', '192.0.2.4']) {
+        for (let i = 0; i < 2; i++) expect(await guess(owner, 'wrong_pwd', address)).toEqual(WRONG);
+      }
+      // Eight failures in all: a fresh address gets one try, then counts as guessing.
+      expect(await guess(owner, 'wrong_pwd', '192.0.2.5')).toEqual(WRONG);
+      expect(await guess(owner, 'wrong_pwd', '192.0.2.5')).toEqual(LOCKED);
+      expect(await guess(owner, owner.password, '192.0.2.1')).toEqual(LOCKED);
+      expect((await guess(owner, owner.password, '192.0.2.9')).code).toBe(1);
+      server().clock.now += 15 * MINUTE;
+      expect((await guess(owner, owner.password, '192.0.2.1')).code).toBe(1);
+    });
+  },
+  {
+    accountLimits: { passwordAttempts: 5, passwordAddressAttempts: 10, passwordAccountAttempts: 8 },
+  },
 );
 
 onEachDatabase(

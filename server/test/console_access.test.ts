@@ -18,6 +18,8 @@ const TOO_MANY = { status: 429, body: { message: '尝试次数过多，请15分�
 const ROUTES: [method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown][] = [
   ['GET', 'session'],
   ['DELETE', 'session'],
+  ['GET', 'sessions'],
+  ['DELETE', 'sessions/0123456789abcdef'],
   ['GET', 'review'],
   ['GET', 'ads?state=review'],
   ['POST', 'ads/1/decision', { decision: 'approve' }],
@@ -230,22 +232,38 @@ describe('console origin behind a public address', () => {
 onEachDatabase(
   'console sign-in limits',
   (server) => {
-    it('locks an operator name after its failures from any address, then opens it by itself', async () => {
+    it("locks only the guessing address out of an operator's name, never the operator elsewhere", async () => {
       const client = new ConsoleClient(server(), await newOperator(server()));
       const from = (address: number) => ({ 'x-forwarded-for': `198.51.100.${address}` });
-      for (let i = 0; i < 3; i++) {
-        expect(await client.signIn('wrong-password-1', from(i))).toMatchObject(WRONG);
-      }
-      const locked = await client.signIn(OPERATOR_PASSWORD, from(9));
+      // Twelve guesses from one address while the operator signs in from another.
+      const [guesses, own] = await Promise.all([
+        Promise.all(Array.from({ length: 12 }, () => client.signIn('wrong-password-1', from(1)))),
+        client.signIn(OPERATOR_PASSWORD, from(2)),
+      ]);
+      expect(own.status).toBe(200);
+      expect(guesses.map((answer) => answer.status).sort()).toEqual([
+        ...Array(3).fill(401),
+        ...Array(9).fill(429),
+      ]);
+      const locked = await client.signIn(OPERATOR_PASSWORD, from(1));
       expect(locked).toMatchObject(TOO_MANY);
       expect(Number(locked.headers['retry-after'])).toBe(15 * 60);
-      // Parallel guesses are bounded as well.
-      const parallel = await Promise.all(
-        Array.from({ length: 8 }, (_, i) => client.signIn('wrong-password-1', from(20 + i))),
-      );
-      expect(parallel.map((answer) => answer.status)).toEqual(Array(8).fill(429));
+      expect((await client.signIn(OPERATOR_PASSWORD, from(3))).status).toBe(200);
       server().clock.now += 15 * MINUTE;
-      expect((await client.signIn(OPERATOR_PASSWORD, from(9))).status).toBe(200);
+      expect((await client.signIn(OPERATOR_PASSWORD, from(1))).status).toBe(200);
+    });
+
+    it("past a name's bound from many addresses, refuses those that guessed and admits a fresh one", async () => {
+      const client = new ConsoleClient(server(), await newOperator(server()));
+      const from = (address: number) => ({ 'x-forwarded-for': `192.0.2.${address}` });
+      for (const address of [1, 2]) {
+        for (let i = 0; i < 3; i++) {
+          expect(await client.signIn('wrong-password-1', from(address))).toMatchObject(WRONG);
+        }
+      }
+      expect(await client.signIn('wrong-password-1', from(3))).toMatchObject(WRONG);
+      expect(await client.signIn(OPERATOR_PASSWORD, from(3))).toMatchObject(TOO_MANY);
+      expect((await client.signIn(OPERATOR_PASSWORD, from(4))).status).toBe(200);
     });
 
     it('locks an address after failures with any names, and counts only failures', async () => {
@@ -260,12 +278,26 @@ onEachDatabase(
         expect(await guess.signIn('wrong-password-1', address)).toMatchObject(WRONG);
       }
       expect(await operator.signIn(OPERATOR_PASSWORD, address)).toMatchObject(TOO_MANY);
+      // Attempts refused for the address count toward no name: two other addresses may still
+      // fail up to the name's bound.
+      for (let i = 0; i < 10; i++) {
+        expect(await operator.signIn('wrong-password-1', address)).toMatchObject(TOO_MANY);
+      }
+      for (const other of ['203.0.113.9', '203.0.113.10']) {
+        for (let i = 0; i < 3; i++) {
+          const answer = await operator.signIn('wrong-password-1', { 'x-forwarded-for': other });
+          expect(answer).toMatchObject(WRONG);
+        }
+      }
       // Another address signs the operator in as before.
       const elsewhere = { 'x-forwarded-for': '203.0.113.8' };
       expect((await operator.signIn(OPERATOR_PASSWORD, elsewhere)).status).toBe(200);
     });
   },
-  { trustProxy: true, consoleLimits: { attemptsPerName: 3, attemptsPerAddress: 5 } },
+  {
+    trustProxy: true,
+    consoleLimits: { attemptsPerName: 3, attemptsPerAddress: 5, attemptsPerNameInAll: 6 },
+  },
 );
 
 describe('the console page', () => {

@@ -214,6 +214,7 @@ onEachDatabase(
       expect(await log(`actor=${a.name}`)).toEqual([
         `a disable user:${publisher.uid} 多次违规`,
         `a approve ad:${first.id}`,
+        expect.stringMatching(/^a sign in operator:\d+ 127\.0\.0\.1$/),
       ]);
       expect(await log(`actor=${b.name}&object_type=ad`)).toEqual([
         `b refuse ad:${second.id} 其他，看不懂`,
@@ -221,8 +222,10 @@ onEachDatabase(
       expect(await log(`object_type=ad&object_id=${second.id}`)).toEqual([
         `b refuse ad:${second.id} 其他，看不懂`,
       ]);
-      expect((await log('object_type=operator')).slice(0, 2)).toEqual([
+      expect((await log('object_type=operator')).slice(0, 4)).toEqual([
+        expect.stringMatching(/^b sign in operator:\d+ 127\.0\.0\.1$/),
         expect.stringMatching(/^cli add operator:\d+ auditor_/),
+        expect.stringMatching(/^a sign in operator:\d+ 127\.0\.0\.1$/),
         expect.stringMatching(/^cli add operator:\d+ auditor_/),
       ]);
       expect(await a.get('audit?object_type=ads')).toMatchObject({
@@ -258,9 +261,10 @@ onEachDatabase(
 
       const mine = `actor=${a.name}`;
       const log = async (query: string) =>
-        (await a.get<Page<{ action: string }>>(`audit?${mine}&${query}`)).body.items.map(
-          (entry) => entry.action,
-        );
+        (await a.get<Page<{ action: string }>>(`audit?${mine}&${query}`)).body.items
+          .map((entry) => entry.action)
+          // Each sign-in is logged as well; this is about the decisions.
+          .filter((action) => action !== 'sign in');
       const cases: [string, string[]][] = [
         ['action=refuse', ['refuse']],
         ['action=enable', []],
@@ -287,7 +291,8 @@ onEachDatabase(
       expect(exported.body.startsWith('\uFEFF')).toBe(true);
       const rows = parse(exported.body.slice(1)) as string[][];
       expect(rows[0]).toEqual(['编号', '时间', '管理员', '操作', '对象类型', '对象ID', '原因']);
-      expect(rows.slice(1).map((row) => [row[1], row[3], row[4], Number(row[5]), row[6]])).toEqual([
+      const decisions = rows.slice(1).filter((row) => row[3] !== 'sign in');
+      expect(decisions.map((row) => [row[1], row[3], row[4], Number(row[5]), row[6]])).toEqual([
         [
           '2024-05-03 00:30:00',
           'disable',

@@ -106,10 +106,17 @@ export class TestServer {
     return response.json();
   }
 
-  async post<T = unknown>(path: string, fields: Fields = {}, token?: string): Promise<Envelope<T>> {
+  /** `address` is the client's address (127.0.0.1 when not given). */
+  async post<T = unknown>(
+    path: string,
+    fields: Fields = {},
+    token?: string,
+    address?: string,
+  ): Promise<Envelope<T>> {
     const response = await this.app.inject({
       method: 'POST',
       url: path,
+      ...(address ? { remoteAddress: address } : {}),
       payload: encode(fields),
       headers: { ...this.headers(token), 'content-type': 'application/x-www-form-urlencoded' },
     });

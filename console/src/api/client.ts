@@ -4,7 +4,7 @@ import type * as z from 'zod/mini';
 const API_BASE = '/console/api/';
 
 /** A request that did not end in the answer asked for; `message` is fit to show. */
-class ApiError extends Error {
+export class ApiError extends Error {
   constructor(
     readonly status: number,
     message: string,

@@ -1,5 +1,5 @@
 /** The console API's routes, one function each. */
-import { request, urlOf } from './client';
+import { ApiError, request, urlOf } from './client';
 import {
   adAnswer,
   auditEntry,
@@ -15,6 +15,7 @@ import {
   pageOf,
   reportedAd,
   reviewItem,
+  sessionList,
   userAnswer,
   userDetail,
   type AdReason,
@@ -28,6 +29,14 @@ export const signIn = (name: string, password: string) =>
   request('POST', 'session', operator, { body: { name, password } });
 export const currentOperator = (signal?: Signal) => request('GET', 'session', operator, { signal });
 export const signOut = () => request('DELETE', 'session', emptyAnswer);
+export const liveSessions = (signal?: Signal) =>
+  request('GET', 'sessions', sessionList, { signal });
+/** Ends one of the operator's sessions; one that has ended already is as good as ended. */
+export const endSession = (id: string) =>
+  request('DELETE', `sessions/${encodeURIComponent(id)}`, emptyAnswer).catch((error: unknown) => {
+    if (error instanceof ApiError && error.status === 404) return {};
+    throw error;
+  });
 
 /** The review queue; with `mine`, only the ads the operator has claimed. */
 export const reviewQueue = (page: number, signal?: Signal, mine = false) =>

@@ -186,3 +186,15 @@ export const adAnswer = z.object({ ad: consoleAd });
 export const userAnswer = z.object({ user: consoleUser });
 export const feedbackAnswer = z.object({ report: feedbackReport });
 export const emptyAnswer = z.object({});
+
+/** One of the signed-in operator's live sessions. */
+export const liveSession = z.object({
+  id: z.string(),
+  create_time: time,
+  expires_at: time,
+  address: z.string(),
+  browser: z.string(),
+  current: z.boolean(),
+});
+export type LiveSession = z.infer<typeof liveSession>;
+export const sessionList = z.object({ items: z.array(liveSession) });

@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Context } from '../context/context.ts';
 import { dialectOf } from '../db/dialect.ts';
-import { clearCount, countEvent } from '../limits/counters.ts';
+import { guardGuess } from '../limits/guessing.ts';
+import { passwordGuessLimits } from '../limits/limits.ts';
 import type { Database, User } from '../db/schema.ts';
 import { Code, Refusal } from '../http/envelope.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
@@ -56,27 +57,33 @@ let decoyHash: Promise<string> | undefined;
 
 /**
  * The user whose password this is, undefined for a wrong account or password, or "locked" when
- * the account has had too many password checks in its window. Each check is counted before the
- * password is tested, so that parallel guesses are bounded too; a right password clears the count.
+ * this address has guessed too often (limits/guessing.ts: per account and address, per address,
+ * and a much higher bound per account that spares addresses which have not guessed it).
  */
 async function checkCredentials(
   ctx: Context,
   account: string,
   password: string,
+  address: string,
 ): Promise<StoredUser | undefined | 'locked'> {
   const user = await findByAccount(ctx, account);
-  if (!user) {
-    decoyHash ??= hashPassword('decoy password', ctx.passwordCost);
-    await verifyPassword(password, await decoyHash);
-    return undefined;
-  }
-  const { passwordAttempts, passwordLockMs } = ctx.accountLimits;
-  const key = `password:${user.id}`;
-  const attempts = await countEvent(ctx.db, key, passwordLockMs, ctx.now());
-  if (attempts.n > passwordAttempts) return 'locked';
-  if (!(await verifyPassword(password, user.password_hash))) return undefined;
-  await clearCount(ctx.db, key);
-  return user;
+  const outcome = await guardGuess(
+    ctx.db,
+    ctx.now(),
+    passwordGuessLimits(ctx.accountLimits),
+    // An unknown name is counted too, by its key, so that guessing names is bounded as well.
+    { kind: 'password', account: user ? String(user.id) : `?${accountKey(account)}`, address },
+    async () => {
+      if (!user) {
+        decoyHash ??= hashPassword('decoy password', ctx.passwordCost);
+        await verifyPassword(password, await decoyHash);
+        return undefined;
+      }
+      return (await verifyPassword(password, user.password_hash)) ? user : undefined;
+    },
+  );
+  if ('passed' in outcome) return outcome.passed;
+  return outcome.refused === 'too many' ? 'locked' : undefined;
 }
 
 /** The user of an account and password, or the refusal the sign-in and destroy pages show. */
@@ -84,8 +91,9 @@ export async function requireCredentials(
   ctx: Context,
   account: string,
   password: string,
+  address: string,
 ): Promise<StoredUser> {
-  const user = await checkCredentials(ctx, account, password);
+  const user = await checkCredentials(ctx, account, password, address);
   if (user === 'locked') {
     const minutes = Math.ceil(ctx.accountLimits.passwordLockMs / 60_000);
     throw new Refusal(

@@ -4,6 +4,7 @@ import { formatTime } from '../http/records.ts';
 import { decideAd, type AdDecision } from '../review/ad_decisions.ts';
 import { allUnderReview } from '../review/console_ads.ts';
 import { CLI_ACTOR } from '../review/audit.ts';
+import { withoutInvisible } from '../text/text.ts';
 import type { Store } from '../db/schema.ts';
 
 const USAGE = 'usage: npm run moderate -- list | approve ID | reject ID [REASON]';
@@ -31,7 +32,7 @@ export async function moderate(
   const rejecting = command === 'reject' && args.length >= 2;
   if ((approving || rejecting) && /^\d+$/.test(idText!)) {
     const id = Number(idText);
-    const reason = reasonWords.join(' ').trim();
+    const reason = withoutInvisible(reasonWords.join(' ')).trim();
     const decide = (decision: AdDecision) => decideAd(ctx, CLI_ACTOR, decision, id, reason);
     // "reject" refuses an ad under review and takes a published (or held) one down.
     let outcome = await decide(approving ? 'approve' : 'refuse');

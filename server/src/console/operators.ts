@@ -1,14 +1,15 @@
 /**
  * Operator accounts, apart from the app's users: created, disabled, enabled and given a new
  * password from the command line (operator_command.ts), which the audit log records; signing in
- * to the console with failed sign-ins limited per operator name and per client address.
+ * to the console with failed sign-ins limited per operator name and client address.
  */
 import { randomBytes } from 'node:crypto';
 import { sql, type Selectable } from 'kysely';
 import { hashPassword, verifyPassword } from '../accounts/passwords.ts';
 import type { Context } from '../context/context.ts';
 import type { OperatorsTable } from '../db/schema.ts';
-import { clearCount, countEvent, uncountEvent, type Count } from '../limits/counters.ts';
+import { guardGuess } from '../limits/guessing.ts';
+import { consoleGuessLimits } from '../limits/limits.ts';
 import { recordDecision, RESERVED_ACTORS, type Actor } from '../review/audit.ts';
 import { endSessions, type SignedInOperator } from './sessions.ts';
 import { inTransaction } from '../db/transactions.ts';
@@ -168,9 +169,9 @@ export type SignInOutcome =
 let decoyHash: Promise<string> | undefined;
 
 /**
- * The operator whose name and password these are, if enabled. Every attempt is counted, per
- * name and per address, before the password is tested, so that parallel guesses are bounded
- * too; a successful one is then taken back from both counts, which thus count failures only.
+ * The operator whose name and password these are, if enabled, with guessing bounded per name
+ * and address, per address and, much higher, per name (limits/guessing.ts). A disabled
+ * operator's right password counts as a failure: it is answered as one.
  */
 export async function signIn(
   ctx: Context,
@@ -178,36 +179,25 @@ export async function signIn(
   password: string,
   address: string,
 ): Promise<SignInOutcome> {
-  const { attemptsPerName, attemptsPerAddress, lockMs } = ctx.consoleLimits;
-  const now = ctx.now();
-  const nameKey = `console-name:${name.toLowerCase()}`;
-  const addressKey = `console-address:${address}`;
-  const [byName, byAddress] = await Promise.all([
-    countEvent(ctx.db, nameKey, lockMs, now),
-    countEvent(ctx.db, addressKey, lockMs, now),
-  ]);
-  const over = [
-    ...(byName.n > attemptsPerName ? [byName] : []),
-    ...(byAddress.n > attemptsPerAddress ? [byAddress] : []),
-  ];
-  if (over.length) {
-    const until = Math.max(...over.map((count: Count) => count.resetAt));
-    return { refused: 'too many', retryAfterMs: until - now };
-  }
-  const operator = await ctx.db
-    .selectFrom('operators')
-    .select(['id', 'name', 'password_hash', 'disabled'])
-    .where('name', '=', name)
-    .executeTakeFirst();
-  if (!operator) {
-    decoyHash ??= hashPassword('decoy password', ctx.passwordCost);
-    await verifyPassword(password, await decoyHash);
-    return { refused: 'wrong' };
-  }
-  if (!(await verifyPassword(password, operator.password_hash)) || operator.disabled) {
-    return { refused: 'wrong' };
-  }
-  await clearCount(ctx.db, nameKey);
-  await uncountEvent(ctx.db, addressKey);
-  return { operator: { id: operator.id, name: operator.name } };
+  const outcome = await guardGuess(
+    ctx.db,
+    ctx.now(),
+    consoleGuessLimits(ctx.consoleLimits),
+    { kind: 'console', account: name.toLowerCase(), address },
+    async () => {
+      const operator = await ctx.db
+        .selectFrom('operators')
+        .select(['id', 'name', 'password_hash', 'disabled'])
+        .where('name', '=', name)
+        .executeTakeFirst();
+      if (!operator) {
+        decoyHash ??= hashPassword('decoy password', ctx.passwordCost);
+        await verifyPassword(password, await decoyHash);
+        return undefined;
+      }
+      const right = await verifyPassword(password, operator.password_hash);
+      return right && !operator.disabled ? { id: operator.id, name: operator.name } : undefined;
+    },
+  );
+  return 'passed' in outcome ? { operator: outcome.passed } : outcome;
 }

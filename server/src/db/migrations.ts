@@ -8,6 +8,7 @@ import counters from './migrations/006_counters.ts';
 import review from './migrations/007_review.ts';
 import hiddenAds from './migrations/008_hidden_ads.ts';
 import keptEvidence from './migrations/009_kept_evidence.ts';
+import operatorSessions from './migrations/010_operator_sessions.ts';
 import reviewClaims from './migrations/015_review_claims.ts';
 import type { DatabaseKind, Store } from './schema.ts';
 
@@ -30,6 +31,7 @@ export function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
     '007_review': review(kind),
     '008_hidden_ads': hiddenAds(),
     '009_kept_evidence': keptEvidence(),
+    '010_operator_sessions': operatorSessions(),
     '015_review_claims': reviewClaims(kind),
   };
 }

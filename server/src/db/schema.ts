@@ -162,6 +162,10 @@ export interface OperatorSessionsTable {
   operator_id: number;
   expires_at: number;
   create_time: number;
+  /** The client address the session was opened from ("" for sessions older than this column). */
+  address: Generated<string>;
+  /** The browser's User-Agent, at most 300 characters. */
+  browser: Generated<string>;
 }
 
 /** Every decision of an operator (or of the command line, as "cli"). */

@@ -9,6 +9,7 @@ import { Ajv, type ErrorObject } from 'ajv';
 import type {
   FastifyBaseLogger,
   FastifyInstance,
+  FastifyRequest,
   FastifySchemaValidationError,
   RawReplyDefaultExpression,
   RawRequestDefaultExpression,
@@ -25,6 +26,7 @@ import {
   isUserName,
 } from '../accounts/validators.ts';
 import { parseModels } from '../ads/filters.ts';
+import { withoutInvisible } from '../text/text.ts';
 import { invalid, type Refusal } from './envelope.ts';
 
 /** The Fastify instance the routes declare themselves on: its schemas type their input. */
@@ -140,4 +142,33 @@ export function refusalOf(errors: readonly FastifySchemaValidationError[]): Refu
     return invalid(error.keyword === 'maxLength' ? `参数${key}过长` : `参数${key}有误`);
   }
   return invalid(message.replace('{value}', String(error.data)));
+}
+
+const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+/**
+ * Fields taken exactly as sent: passwords, and the account name a sign-in looks up, which must
+ * still find a name stored before invisible characters were removed.
+ */
+const VERBATIM = new Set(['pwd', 'password', 'account']);
+
+/**
+ * A preValidation hook: the texts of a request that writes lose their invisible and direction
+ * characters (`withoutInvisible`, text/text.ts) before any check runs, so that a field of only
+ * those is empty and refused in its own words, and what is stored is what an operator sees.
+ * Queries are read as sent: they only look up, and may look for a text stored before.
+ */
+export async function removeInvisibleCharacters(request: FastifyRequest): Promise<void> {
+  const body = request.body;
+  if (!WRITES.has(request.method) || body === null || typeof body !== 'object') return;
+  const fields = body as Record<string, unknown>;
+  for (const [key, value] of Object.entries(fields)) {
+    if (VERBATIM.has(key)) continue;
+    if (typeof value === 'string') fields[key] = withoutInvisible(value);
+    else if (Array.isArray(value)) {
+      fields[key] = value.map((item: unknown) =>
+        typeof item === 'string' ? withoutInvisible(item) : item,
+      );
+    }
+  }
 }

@@ -1,6 +1,7 @@
 import type { FastifyRateLimitStore } from '@fastify/rate-limit';
 import type { Kysely } from 'kysely';
 import { countEvent } from './counters.ts';
+import type { GuessLimits } from './guessing.ts';
 import type { Database } from '../db/schema.ts';
 
 /** Requests per client address and minute on the endpoints that invite guessing or flooding. */
@@ -61,11 +62,18 @@ interface RouteLimitParams {
   routeInfo?: { url?: string };
 }
 
-/** Limits per account, whatever address its requests come from. */
+/** Limits per account (password checks also per address: limits/guessing.ts). */
 export interface AccountLimits {
-  /** Password checks per account (login and destroy together) in a window, wrong or right. */
+  /** Failed password checks (login and destroy together) per account and address in a window. */
   passwordAttempts: number;
-  /** The window of password checks; a locked account opens again when it ends. */
+  /** Failed password checks per address in a window, whatever the account. */
+  passwordAddressAttempts: number;
+  /**
+   * Failed password checks per account from all addresses in a window; past it, only addresses
+   * that have not failed on the account may still try it.
+   */
+  passwordAccountAttempts: number;
+  /** The window of password checks; a locked address opens again when it ends. */
   passwordLockMs: number;
   /** The account's ads under review at once. */
   adsUnderReview: number;
@@ -77,25 +85,43 @@ export interface AccountLimits {
 
 export const DEFAULT_ACCOUNT_LIMITS: AccountLimits = {
   passwordAttempts: 5,
+  passwordAddressAttempts: 20,
+  passwordAccountAttempts: 50,
   passwordLockMs: 15 * 60_000,
   adsUnderReview: 10,
   adsPerDay: 20,
   reportsPerDay: 20,
 };
 
-/** Failed sign-ins to the operator's console, counted in `lockMs` windows (console/operators.ts). */
+export const passwordGuessLimits = (limits: AccountLimits): GuessLimits => ({
+  perAccountAndAddress: limits.passwordAttempts,
+  perAddress: limits.passwordAddressAttempts,
+  perAccount: limits.passwordAccountAttempts,
+  windowMs: limits.passwordLockMs,
+});
+
+/** Failed sign-ins to the operator's console, counted in `lockMs` windows, and sessions. */
 export interface ConsoleLimits {
-  /** Failed sign-ins per operator name, whatever the address. */
+  /** Failed sign-ins per operator name and address. */
   attemptsPerName: number;
   /** Failed sign-ins per client address, whatever the name. */
   attemptsPerAddress: number;
+  /**
+   * Failed sign-ins per operator name from all addresses; past it, only addresses that have not
+   * failed on the name may still try it.
+   */
+  attemptsPerNameInAll: number;
   lockMs: number;
+  /** Live sessions per operator; a new one ends the oldest beyond it. */
+  sessionsPerOperator: number;
 }
 
 export const DEFAULT_CONSOLE_LIMITS: ConsoleLimits = {
   attemptsPerName: 5,
   attemptsPerAddress: 20,
+  attemptsPerNameInAll: 50,
   lockMs: 15 * 60_000,
+  sessionsPerOperator: 5,
 };
 
 /**
@@ -107,3 +133,9 @@ export interface ReporterTrust {
   minAgeMs: number;
   dismissedPercent: number;
 }
+export const consoleGuessLimits = (limits: ConsoleLimits): GuessLimits => ({
+  perAccountAndAddress: limits.attemptsPerName,
+  perAddress: limits.attemptsPerAddress,
+  perAccount: limits.attemptsPerNameInAll,
+  windowMs: limits.lockMs,
+});

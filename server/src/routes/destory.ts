@@ -13,7 +13,7 @@ export default function destoryRoute(app: Api, ctx: Context, limits: RateLimits 
     { ...limited(limits, 'login'), schema: { body: Credentials } },
     async (request) => {
       const { account, pwd } = request.body;
-      const user = await requireCredentials(ctx, account, pwd);
+      const user = await requireCredentials(ctx, account, pwd, request.ip);
       await destroyUser(ctx, user.id);
       return ok(userRecord(user, pwd, ''), '注销成功');
     },

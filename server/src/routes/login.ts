@@ -14,7 +14,7 @@ export default function loginRoute(app: Api, ctx: Context, limits: RateLimits | 
     { ...limited(limits, 'login'), schema: { body: Credentials } },
     async (request) => {
       const { account, pwd } = request.body;
-      const user = await requireCredentials(ctx, account, pwd);
+      const user = await requireCredentials(ctx, account, pwd, request.ip);
       const signedIn = await touchLogin(ctx, user);
       return ok(userRecord(signedIn, pwd, await issueToken(ctx, user.id)), '登录成功');
     },

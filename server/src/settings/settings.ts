@@ -40,7 +40,7 @@ export interface Settings {
   accountLimits: AccountLimits;
   /** Lifetime of an operator's console session, in hours. */
   consoleSessionHours: number;
-  /** Failed console sign-ins per operator name and per address (limits/limits.ts). */
+  /** Failed console sign-ins per operator name and per address, and sessions per operator (limits/limits.ts). */
   consoleLimits: ConsoleLimits;
   /** Distinct users whose open reports take a published ad out of the list until an operator decides. */
   reportsToHide: number;
@@ -156,6 +156,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     connectionLimits: connectionLimits(env, trustProxy),
     accountLimits: {
       passwordAttempts: positiveInteger('PASSWORD_ATTEMPTS', env.PASSWORD_ATTEMPTS, 5),
+      passwordAddressAttempts: positiveInteger(
+        'PASSWORD_ADDRESS_ATTEMPTS',
+        env.PASSWORD_ADDRESS_ATTEMPTS,
+        20,
+      ),
+      passwordAccountAttempts: positiveInteger(
+        'PASSWORD_ACCOUNT_ATTEMPTS',
+        env.PASSWORD_ACCOUNT_ATTEMPTS,
+        50,
+      ),
       passwordLockMs:
         positiveInteger('PASSWORD_LOCK_MINUTES', env.PASSWORD_LOCK_MINUTES, 15) * 60_000,
       adsUnderReview: positiveInteger('ADS_UNDER_REVIEW', env.ADS_UNDER_REVIEW, 10),
@@ -170,7 +180,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         env.CONSOLE_ADDRESS_ATTEMPTS,
         20,
       ),
+      attemptsPerNameInAll: positiveInteger('CONSOLE_NAME_ATTEMPTS', env.CONSOLE_NAME_ATTEMPTS, 50),
       lockMs: positiveInteger('CONSOLE_LOCK_MINUTES', env.CONSOLE_LOCK_MINUTES, 15) * 60_000,
+      sessionsPerOperator: positiveInteger('CONSOLE_SESSIONS', env.CONSOLE_SESSIONS, 5),
     },
     reportsToHide: positiveInteger('REPORTS_TO_HIDE', env.REPORTS_TO_HIDE, 3),
     claimMinutes: positiveInteger('CONSOLE_CLAIM_MINUTES', env.CONSOLE_CLAIM_MINUTES, 10),

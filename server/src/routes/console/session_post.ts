@@ -21,7 +21,10 @@ export default function sessionPostRoute(app: Api, ctx: Context) {
         ? tooManyAttempts(outcome.retryAfterMs, ctx.consoleLimits.lockMs)
         : new ConsoleError(401, MESSAGES.wrongCredentials);
     }
-    const token = await openSession(ctx, outcome.operator.id);
+    const token = await openSession(ctx, outcome.operator, {
+      address: request.ip,
+      browser: request.headers['user-agent'] ?? '',
+    });
     void reply.setCookie(SESSION_COOKIE, token, sessionCookie(request, ctx));
     return { name: outcome.operator.name };
   });
