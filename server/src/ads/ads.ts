@@ -13,6 +13,12 @@ import {
   type Part,
   type PaymentMethod,
 } from './filters.ts';
+import {
+  forgetNearCopies,
+  indexNearCopies,
+  recordNearCopy,
+  unindexNearCopies,
+} from './near_copies.ts';
 import { syncFeed } from './public_list.ts';
 import { searchFor } from './search.ts';
 import { inTransaction } from '../db/transactions.ts';
@@ -85,6 +91,7 @@ export async function insertAds(
   const published = rows.filter((row) => row.type === AdState.published);
   await addToFeed(db, published);
   await searchFor(kind).index(db, published);
+  await indexNearCopies(db, rows);
   return rows;
 }
 
@@ -129,6 +136,7 @@ export async function publishAd(ctx: Context, ad: NewAd): Promise<PublishOutcome
     const limit = await reviewLimitReached(ctx, trx, ad.uid);
     if (limit) return limit;
     const [row] = await insertAds(trx, ctx.kind, [{ ...ad, time: ctx.now() }]);
+    await recordNearCopy(trx, row!);
     return row!;
   });
 }
@@ -187,6 +195,9 @@ export async function editAd(ctx: Context, id: number, ad: NewAd): Promise<EditO
     // The feed's counts are kept by the filter values it was listed with: the old ones.
     await syncFeed(ctx, trx, { ...old, type: AdState.review });
     await trx.updateTable('favourites').set(filterValues).where('ad_id', '=', id).execute();
+    await unindexNearCopies(trx, id);
+    await recordNearCopy(trx, row);
+    await indexNearCopies(trx, [row]);
     return row;
   });
 }
@@ -211,6 +222,7 @@ export async function deleteAd(ctx: Context, uid: number, id: number): Promise<D
     await ctx.search.unindex(trx, id);
     await trx.deleteFrom('favourites').where('ad_id', '=', id).execute();
     await trx.deleteFrom('ad_reports').where('ad_id', '=', id).execute();
+    await forgetNearCopies(trx, id);
     await trx.deleteFrom('ads').where('id', '=', id).execute();
     return 'deleted';
   });

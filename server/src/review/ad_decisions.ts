@@ -5,6 +5,7 @@
  * index, the open reports and the audit log change in the same transaction.
  */
 import type { Transaction } from 'kysely';
+import { syncNearCopyKeys } from '../ads/near_copies.ts';
 import { listedColumns, syncFeed } from '../ads/public_list.ts';
 import type { Context } from '../context/context.ts';
 import { AdState, ReportResolution, type Database } from '../db/schema.ts';
@@ -90,6 +91,7 @@ export async function decideAd(
       await resolveReports(trx, id, move.reports, now);
     }
     await syncFeed(ctx, trx, changed);
+    await syncNearCopyKeys(trx, changed);
     if (move.to === takenDown) await trx.deleteFrom('favourites').where('ad_id', '=', id).execute();
     await recordDecision(trx, {
       actor,

@@ -185,6 +185,14 @@ export interface ReviewItem {
   other_ads: ConsoleAd[];
   /** The publisher's ads that have been refused before (by the audit log). */
   refused_before: number;
+  /** The live ad this one was found to be a near-copy of when it was sent, if it is still there. */
+  near_copy: NearCopyView | null;
+}
+
+export interface NearCopyView {
+  original: ConsoleAd;
+  /** Similarity of the texts in percent. */
+  similarity: number;
 }
 
 const underReview = (ctx: Context) =>
@@ -207,10 +215,14 @@ export async function reviewQueue(ctx: Context, page: number): Promise<Page<Revi
   ]);
   const ads = rows.map(consoleAd);
   const uids = [...new Set(ads.map((ad) => ad.uid))];
-  const [profiles, refused, others] = await Promise.all([
+  const [profiles, refused, others, nearCopies] = await Promise.all([
     uids.length ? ctx.db.selectFrom('profiles').selectAll().where('uid', 'in', uids).execute() : [],
     refusedCounts(ctx, uids),
     Promise.all(uids.map((uid) => adsOfUser(ctx, uid, { limit: 11 }))),
+    nearCopiesOf(
+      ctx,
+      ads.map((ad) => ad.id),
+    ),
   ]);
   const profileOf = new Map(profiles.map((profile) => [profile.uid, profileView(profile)]));
   const othersOf = new Map(uids.map((uid, i) => [uid, others[i]!]));
@@ -222,8 +234,31 @@ export async function reviewQueue(ctx: Context, page: number): Promise<Page<Revi
       .filter((other) => other.id !== ad.id)
       .slice(0, 10),
     refused_before: refused.get(ad.uid) ?? 0,
+    near_copy: nearCopies.get(ad.id) ?? null,
   }));
   return pageOf(items, countOf(counted), page);
+}
+
+/** The near-copies found for these ads whose originals are still there, by ad. */
+async function nearCopiesOf(ctx: Context, ids: number[]): Promise<Map<number, NearCopyView>> {
+  if (ids.length === 0) return new Map();
+  const found = await ctx.db
+    .selectFrom('ad_near_copies')
+    .selectAll()
+    .where('ad_id', 'in', ids)
+    .execute();
+  const originals = new Map(
+    (await consoleAdsByIds(ctx, [...new Set(found.map((row) => row.original_id))])).map((ad) => [
+      ad.id,
+      ad,
+    ]),
+  );
+  return new Map(
+    found.flatMap((row) => {
+      const original = originals.get(row.original_id);
+      return original ? [[row.ad_id, { original, similarity: row.similarity }]] : [];
+    }),
+  );
 }
 
 /** Per publisher, how many of their ads an operator has refused (each ad once). */
