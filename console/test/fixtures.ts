@@ -24,7 +24,13 @@ export function ad(fields: Partial<ConsoleAd> = {}): ConsoleAd {
 }
 
 export function reviewItem(fields: Partial<ConsoleAd> = {}, refusedBefore = 0): ReviewItem {
-  return { ad: ad(fields), profile: null, other_ads: [], refused_before: refusedBefore };
+  return {
+    ad: ad(fields),
+    profile: null,
+    other_ads: [],
+    refused_before: refusedBefore,
+    near_copy: null,
+  };
 }
 
 export function user(fields: Partial<ConsoleUser> = {}): ConsoleUser {

@@ -117,6 +117,8 @@ export const reviewItem = z.object({
   profile: z.nullable(profile),
   other_ads: z.array(consoleAd),
   refused_before: z.number(),
+  /** The live ad this one was found to be a near-copy of, with their texts' similarity in percent. */
+  near_copy: z.nullable(z.object({ original: consoleAd, similarity: z.number() })),
 });
 export type ReviewItem = z.infer<typeof reviewItem>;
 

@@ -1,13 +1,15 @@
 import { useState } from 'react';
 import { decideAd, reviewQueue, type Reasoned } from '../api/console_api';
-import type { ReviewItem } from '../api/schemas';
-import { AdDetails, AdHeading } from '../components/ad_details';
+import type { AdReason, ConsoleAd, ReviewItem } from '../api/schemas';
+import { AdDetails, AdHeading, UserLink } from '../components/ad_details';
 import { ErrorText, ProfileView, StateBadge, type Message } from '../components/common';
 import { AdQueue } from '../components/ad_queue';
 import { AdReasonForm } from '../components/reason_forms';
 import { formatTime } from '../format';
 import { useDecision } from '../hooks';
 import { href, type Route } from '../router';
+
+const DUPLICATE: AdReason = '重复发布';
 
 /** Ads under review, oldest first, each with what its publisher has done before. */
 export function ReviewPage({ route }: { route: Route }) {
@@ -31,7 +33,13 @@ function ReviewCard({
   item: ReviewItem;
   onDecided: (id: number, outcome: Message) => void;
 }) {
-  const { ad, profile, other_ads: otherAds, refused_before: refusedBefore } = item;
+  const {
+    ad,
+    profile,
+    other_ads: otherAds,
+    refused_before: refusedBefore,
+    near_copy: nearCopy,
+  } = item;
   const [refusing, setRefusing] = useState(false);
   const {
     decide: send,
@@ -54,6 +62,9 @@ function ReviewCard({
   return (
     <article className="card" data-testid={`review-item-${ad.id}`}>
       <AdHeading ad={ad} />
+      {nearCopy && (
+        <NearCopy ad={ad} original={nearCopy.original} similarity={nearCopy.similarity} />
+      )}
       <div className="card-columns">
         <div>
           <AdDetails ad={ad} />
@@ -111,8 +122,64 @@ function ReviewCard({
           >
             拒绝
           </button>
+          {nearCopy && (
+            <button
+              type="button"
+              className="button button-danger"
+              disabled={busy}
+              onClick={() => decide({ reason: DUPLICATE, words: '' })}
+              data-testid="refuse-duplicate"
+            >
+              拒绝：{DUPLICATE}
+            </button>
+          )}
         </div>
       )}
     </article>
+  );
+}
+
+/** The texts of a suspected re-post beside those of the live ad it resembles. */
+function NearCopy({
+  ad,
+  original,
+  similarity,
+}: {
+  ad: ConsoleAd;
+  original: ConsoleAd;
+  similarity: number;
+}) {
+  const texts = (shown: ConsoleAd) => (
+    <>
+      <p className="near-copy-title">{shown.title}</p>
+      <p className="prose">{shown.own_resources}</p>
+      <p className="prose">{shown.demand_resources}</p>
+    </>
+  );
+  return (
+    <section className="near-copy" data-testid="near-copy" aria-label="疑似重复">
+      <h4>
+        <span className="badge badge-duplicate">疑似重复</span>
+        <span className="muted">文字相似度 {similarity}%</span>
+      </h4>
+      <div className="near-copy-columns">
+        <div>
+          <h5>本广告</h5>
+          {texts(ad)}
+        </div>
+        <div data-testid="near-copy-original">
+          <h5>
+            原广告{' '}
+            <a href={href('ads', { id: original.id, state: original.state })}>#{original.id}</a>{' '}
+            <StateBadge state={original.state} />
+          </h5>
+          {texts(original)}
+          <p className="muted">
+            <UserLink uid={original.uid} username={original.username} /> ·{' '}
+            {formatTime(original.create_time)}
+          </p>
+        </div>
+      </div>
+    </section>
   );
 }
