@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { backfillNearCopyKeys, findNearCopy } from '../src/ads/near_copies.ts';
 import {
   bandKeys,
+  comparedText,
   NEAR_COPY_SIMILARITY,
-  shingles,
   similarity,
   type AdTexts,
 } from '../src/ads/near_copy_signature.ts';
@@ -105,19 +105,19 @@ const DISTINCT: [string, AdTexts][] = [
 ];
 
 describe('near-copy similarity', () => {
-  const original = shingles(ORIGINAL);
+  const original = comparedText(ORIGINAL);
   const sharesBand = (other: AdTexts) => {
     const keys = new Set(bandKeys(ORIGINAL));
     return bandKeys(other).some((key) => keys.has(key));
   };
 
   it.each(REPOSTS)('a re-post with %s is a near-copy', (_, repost) => {
-    expect(similarity(original, shingles(repost))).toBeGreaterThanOrEqual(NEAR_COPY_SIMILARITY);
+    expect(similarity(original, comparedText(repost))).toBeGreaterThanOrEqual(NEAR_COPY_SIMILARITY);
     expect(sharesBand(repost)).toBe(true);
   });
 
   it.each(DISTINCT)('an ad with %s is not', (_, other) => {
-    expect(similarity(original, shingles(other))).toBeLessThan(NEAR_COPY_SIMILARITY);
+    expect(similarity(original, comparedText(other))).toBeLessThan(NEAR_COPY_SIMILARITY);
   });
 
   it('gives a text of only spaces and punctuation no keys, and one of one character some', () => {

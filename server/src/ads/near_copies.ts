@@ -10,8 +10,8 @@ import { AdState, type Database, type DatabaseKind } from '../db/schema.ts';
 import { inTransaction } from '../db/transactions.ts';
 import {
   bandKeys,
+  comparedText,
   NEAR_COPY_SIMILARITY,
-  shingles,
   similarity,
   type AdTexts,
 } from './near_copy_signature.ts';
@@ -92,10 +92,10 @@ export async function findNearCopy(
       candidates.map((c) => c.ad_id),
     )
     .execute();
-  const own = shingles(ad);
+  const own = comparedText(ad);
   let best: NearCopy | undefined;
   for (const other of texts) {
-    const s = similarity(own, shingles(other));
+    const s = similarity(own, comparedText(other));
     // The earliest of equally similar ads is the one the others copy.
     if (
       s >= NEAR_COPY_SIMILARITY &&
