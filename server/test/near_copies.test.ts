@@ -166,6 +166,30 @@ onEachDatabase('near-copies in the review queue', (server) => {
     expect((await queueItem(client, again.id))?.near_copy?.original.id).toBe(Number(original.id));
   });
 
+  it('flags each of several re-posts sent at once', async () => {
+    const client = await ConsoleClient.signedIn(server());
+    const owner = await server().publisher('burst_original');
+    const texts = ad(
+      'B站二次元达人接手游推广',
+      'B站UP主矩阵，粉丝合计120万，二次元用户为主',
+      '手游发行商，CPA结算，可先小额测试',
+    );
+    const original = await server().publishLive(owner, fields(texts));
+    const copiers = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => server().publisher(`burst_${i}`)),
+    );
+    const answers = await Promise.all(
+      copiers.map((copier, i) =>
+        server().tryPublish(copier, fields({ ...texts, title: `${texts.title}${'！'.repeat(i)}` })),
+      ),
+    );
+    expect(answers.map((answer) => answer.code)).toEqual(copiers.map(() => 1));
+    for (const answer of answers) {
+      const item = await queueItem(client, answer.data!.id);
+      expect(item?.near_copy?.original.id).toBe(Number(original.id));
+    }
+  });
+
   it('follows edits, decisions and deletions of the original and of the copy', async () => {
     const client = await ConsoleClient.signedIn(server());
     const first = await server().publisher('edited');
