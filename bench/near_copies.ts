@@ -11,8 +11,14 @@
  * flagged fresh ad counts as a false flag only when its original differs in more than
  * DISTINCT_EDITS of its characters (edit distance over the letters and digits compared).
  */
-import { deleteAd, publishAd, type NewAd } from '../server/src/ads/ads.ts';
-import type { CooperationModel, Part, PaymentMethod } from '../server/src/ads/filters.ts';
+import {
+  adColumns,
+  deleteAd,
+  publishAd,
+  type NewAd,
+  type StoredAd,
+} from '../server/src/ads/ads.ts';
+import { adOfForm } from '../server/src/ads/fields.ts';
 import { indexNearCopies, recordNearCopy } from '../server/src/ads/near_copies.ts';
 import {
   comparedText,
@@ -34,13 +40,7 @@ const TIMED_ALONE = 500;
 const DISTINCT_EDITS = 0.3;
 const HIGH = 1_000_000_000;
 
-type Stored = AdTexts & {
-  id: number;
-  uid: number;
-  part: string;
-  cooperation_model: string;
-  payment_method: string;
-};
+type Stored = StoredAd;
 
 const texts = (ad: AdTexts): AdTexts => ({
   title: ad.title,
@@ -82,17 +82,14 @@ function reordered(next: Random, ad: AdTexts): AdTexts {
   };
 }
 
-function asNewAd(uid: number, ad: AdTexts, like: Stored): NewAd {
-  return {
-    uid,
-    part: like.part as Part,
-    title: ad.title,
-    ownResources: ad.own_resources,
-    demandResources: ad.demand_resources,
-    models: like.cooperation_model.split('|') as CooperationModel[],
-    paymentMethod: like.payment_method as PaymentMethod,
-  };
-}
+/** A re-post of `like` with these texts, as the publishing form would send it. */
+const asNewAd = (uid: number, ad: AdTexts, like: Stored): NewAd =>
+  adOfForm(uid, {
+    part: like.part,
+    cooperation_model: like.cooperation_model,
+    payment_method: like.payment_method,
+    ...texts(ad),
+  });
 
 const editShare = (a: AdTexts, b: AdTexts) => editedShare(comparedText(a), comparedText(b));
 
@@ -121,16 +118,7 @@ export async function benchNearCopies(
   const live = (
     await store.db
       .selectFrom('ads')
-      .select([
-        'id',
-        'uid',
-        'part',
-        'title',
-        'own_resources',
-        'demand_resources',
-        'cooperation_model',
-        'payment_method',
-      ])
+      .select(adColumns)
       .where('id', 'in', ids)
       .where('type', '=', AdState.published)
       .execute()

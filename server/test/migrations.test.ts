@@ -1,6 +1,6 @@
 import { Migrator, type Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { joinModels, modelBits, type CooperationModel } from '../src/ads/filters.ts';
+import { adValues, type NewAd } from '../src/ads/ads.ts';
 import { addToFeed } from '../src/ads/feed.ts';
 import { listAds } from '../src/ads/listing.ts';
 import { backfillNearCopyKeys } from '../src/ads/near_copies.ts';
@@ -33,37 +33,9 @@ async function onEmptyDatabase<T>(
 async function insertAdsAsThen(
   db: Kysely<Database>,
   kind: DatabaseKind,
-  ads: {
-    uid: number;
-    part: string;
-    title: string;
-    ownResources: string;
-    demandResources: string;
-    models: CooperationModel[];
-    paymentMethod: string;
-    type: number;
-    time: number;
-  }[],
+  ads: (NewAd & { type: number; time: number })[],
 ) {
-  const rows = await db
-    .insertInto('ads')
-    .values(
-      ads.map((ad) => ({
-        uid: ad.uid,
-        part: ad.part,
-        title: ad.title,
-        own_resources: ad.ownResources,
-        demand_resources: ad.demandResources,
-        cooperation_model: joinModels(ad.models),
-        model_bits: modelBits(ad.models),
-        payment_method: ad.paymentMethod,
-        type: ad.type,
-        create_time: ad.time,
-        update_time: ad.time,
-      })),
-    )
-    .returningAll()
-    .execute();
+  const rows = await db.insertInto('ads').values(ads.map(adValues)).returningAll().execute();
   rows.sort((a, b) => a.id - b.id);
   await addToFeed(db, rows);
   await searchFor(kind).index(db, rows);

@@ -33,7 +33,7 @@ export interface NewAd {
   paymentMethod: PaymentMethod;
 }
 
-const adColumns = [
+export const adColumns = [
   'id',
   'uid',
   'part',
@@ -54,6 +54,23 @@ export type StoredAd = Ad;
 // SQLite allows at most 32766 bound values per statement, PostgreSQL 65535.
 const INSERT_BATCH = 2000;
 
+/** The row a new ad is stored as; under review unless `type` says otherwise. */
+export function adValues(ad: NewAd & { type?: number; time: number }) {
+  return {
+    uid: ad.uid,
+    part: ad.part,
+    title: ad.title,
+    own_resources: ad.ownResources,
+    demand_resources: ad.demandResources,
+    cooperation_model: joinModels(ad.models),
+    model_bits: modelBits(ad.models),
+    payment_method: ad.paymentMethod,
+    type: ad.type ?? AdState.review,
+    create_time: ad.time,
+    update_time: ad.time,
+  };
+}
+
 /**
  * Stores ads in one go (sample content, bulk loads), a few thousand a statement; new ads start
  * under review unless `type` says otherwise. Published ones join the feed and the search index in
@@ -68,21 +85,7 @@ export async function insertAds(
   for (let i = 0; i < ads.length; i += INSERT_BATCH) {
     const batch = await db
       .insertInto('ads')
-      .values(
-        ads.slice(i, i + INSERT_BATCH).map((ad) => ({
-          uid: ad.uid,
-          part: ad.part,
-          title: ad.title,
-          own_resources: ad.ownResources,
-          demand_resources: ad.demandResources,
-          cooperation_model: joinModels(ad.models),
-          model_bits: modelBits(ad.models),
-          payment_method: ad.paymentMethod,
-          type: ad.type ?? AdState.review,
-          create_time: ad.time,
-          update_time: ad.time,
-        })),
-      )
+      .values(ads.slice(i, i + INSERT_BATCH).map(adValues))
       .returning(adColumns)
       .execute();
     // Neither database promises the order of RETURNING rows; ids follow the order of the values.
