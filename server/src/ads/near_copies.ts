@@ -61,7 +61,7 @@ export async function syncNearCopyKeys(trx: Transaction<Database>, ad: IndexedAd
 
 export interface NearCopy {
   id: number;
-  /** Jaccard similarity of the texts, 0 to 1. */
+  /** Similarity of the texts (near_copy_signature.ts), 0 to 1. */
   similarity: number;
 }
 
@@ -89,7 +89,7 @@ export async function findNearCopy(
     .where(
       'id',
       'in',
-      candidates.map((c) => c.ad_id),
+      candidates.map((candidate) => candidate.ad_id),
     )
     .execute();
   const own = comparedText(ad);

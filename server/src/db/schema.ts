@@ -225,7 +225,7 @@ export interface AdNearCopyKeysTable {
 export interface AdNearCopiesTable {
   ad_id: number;
   original_id: number;
-  /** Jaccard similarity of their texts, in percent. */
+  /** Similarity of their texts (ads/near_copy_signature.ts), in percent. */
   similarity: number;
 }
 
