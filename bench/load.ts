@@ -80,7 +80,7 @@ async function withIndexesBuiltAfterwards(store: Store, work: () => Promise<void
   const { rows } = await sql<{ name: string; definition: string }>`
     select i.indexname as name, i.indexdef as definition from pg_indexes i
     where i.schemaname = current_schema()
-      and i.tablename in ('ads', 'ad_feed', 'favourites', 'users', 'profiles')
+      and i.tablename in ('ads', 'ad_feed', 'favourites', 'users', 'profiles', 'ad_near_copy_keys')
       and not exists (select from pg_constraint c
         where c.conindid = format('%I.%I', i.schemaname, i.indexname)::regclass)`.execute(store.db);
   for (const index of rows) await sql`drop index ${sql.id(index.name)}`.execute(store.db);
@@ -265,7 +265,15 @@ export async function loadSyntheticData(
   if (store.kind === 'postgres') {
     // What autovacuum would have done by now: statistics for the planner and the visibility
     // map for index-only scans.
-    for (const table of ['users', 'profiles', 'ads', 'ad_feed', 'ad_feed_counts', 'favourites']) {
+    for (const table of [
+      'users',
+      'profiles',
+      'ads',
+      'ad_feed',
+      'ad_feed_counts',
+      'favourites',
+      'ad_near_copy_keys',
+    ]) {
       await sql`vacuum analyze ${sql.table(table)}`.execute(store.db);
     }
     lap('vacuum analyze');

@@ -9,7 +9,8 @@
  *   --ads=N      a smaller data set (users N/10, favourites 2N)
  *   --reuse      keep data loaded by an earlier run with the same sizes
  *   --seconds=S  length of each HTTP run (10)
- *   --only=lists | --only=writes   the ad list, or the write load, alone
+ *   --only=lists | --only=writes | --only=near-copies   the ad list, the write load, or re-posts
+ *                caught at submit (on the list's data set), alone
  * The loaded data stays in bench/data/ (about 1 GB for SQLite) for --reuse; see bench/README.md.
  */
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -42,6 +43,7 @@ import {
   type Throughput,
 } from './measure.ts';
 import { count, ms, renderTable, type Row } from './table.ts';
+import { benchNearCopies } from './near_copies.ts';
 import { benchWrites } from './writes.ts';
 
 /** HTTP connections of each load test. */
@@ -62,6 +64,7 @@ interface Options {
   httpSeconds: number;
   lists: boolean;
   writes: boolean;
+  nearCopies: boolean;
 }
 
 interface Target {
@@ -403,8 +406,9 @@ async function main(): Promise<void> {
       only: { type: 'string' },
     },
   });
-  if (values.only !== undefined && values.only !== 'lists' && values.only !== 'writes') {
-    throw new Error('--only is "lists" or "writes"');
+  const parts = ['lists', 'writes', 'near-copies'];
+  if (values.only !== undefined && !parts.includes(values.only)) {
+    throw new Error('--only is "lists", "writes" or "near-copies"');
   }
   const ads = values.ads ? Number(values.ads) : FULL_SIZES.ads;
   if (!Number.isInteger(ads) || ads < 10_000)
@@ -413,8 +417,9 @@ async function main(): Promise<void> {
     sizes: ads === FULL_SIZES.ads ? FULL_SIZES : { ads, users: ads / 10, favourites: ads * 2 },
     reuse: values.reuse,
     httpSeconds: Number(values.seconds),
-    lists: values.only !== 'writes',
-    writes: values.only !== 'lists',
+    lists: values.only === undefined || values.only === 'lists',
+    writes: values.only === undefined || values.only === 'writes',
+    nearCopies: values.only === undefined || values.only === 'near-copies',
   };
   // Each database: the list's data set, and the write load's own.
   const targets: [Target, Target][] = [];
@@ -427,6 +432,16 @@ async function main(): Promise<void> {
   const rows: Row[] = [];
   for (const [lists, writes] of targets) {
     if (options.lists) rows.push(...(await benchDatabase(lists, options)));
+    if (options.nearCopies) {
+      // On the list's data, loaded just now or by an earlier run.
+      await prepareData(lists, { ...options, reuse: options.reuse || options.lists });
+      const store = await lists.open(false);
+      try {
+        rows.push(...(await benchNearCopies(store, lists.name, log)));
+      } finally {
+        await store.close();
+      }
+    }
     if (options.writes) {
       const fresh = { ...writes, open: () => writes.open(true) };
       rows.push(...(await benchWrites(fresh, CONNECTIONS, options.httpSeconds, log)));

@@ -80,7 +80,12 @@ async function registerPublisher(request: APIRequestContext, tag: string): Promi
 }
 
 /** An ad under review; its id. */
-async function publishAd(request: APIRequestContext, publisher: Publisher, title: string) {
+async function publishAd(
+  request: APIRequestContext,
+  publisher: Publisher,
+  title: string,
+  texts: { own_resources?: string; demand_resources?: string } = {},
+) {
   const answer = await (
     await request.post('/app/ad/v5/good/publish_ad.php', {
       headers: { Authorization: `Bearer ${publisher.token}` },
@@ -92,6 +97,7 @@ async function publishAd(request: APIRequestContext, publisher: Publisher, title
         demand_resources: '激励视频广告主',
         cooperation_model: 'CPA',
         payment_method: '预付',
+        ...texts,
       },
     })
   ).json();
@@ -355,6 +361,56 @@ test.describe('the operator’s console at a desk', () => {
     } finally {
       await elsewhere.close();
     }
+  });
+
+  test('a re-post stands beside its original and is refused as 重复发布 in one click', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    const tag = suffix();
+    const operator = { name: `dup_${tag}`, password: 'console-pw-e2e-1' };
+    addOperator(baseURL!, operator.name, operator.password);
+    const first = await registerPublisher(request, `o${tag}`);
+    const second = await registerPublisher(request, `c${tag}`);
+    const texts = {
+      own_resources: `小红书美妆达人矩阵，粉丝合计80万，女性用户为主，微信 mz${tag}`,
+      demand_resources: '美妆、个护品牌方，按CPM结算，可先小额测试',
+    };
+    const originalId = await publishAd(request, first, `小红书美妆号接品牌推广${tag}`, texts);
+    const copyId = await publishAd(request, second, `小红书美妆号承接品牌推广${tag}`, {
+      ...texts,
+      own_resources: `小红书美妆达人矩阵，粉丝共80万，女性用户为主，微信 mz${tag}`,
+    });
+
+    await signIn(page, operator.name, operator.password);
+    const copy = await inReviewQueue(page, copyId);
+    const shown = copy.getByTestId('near-copy');
+    await expect(shown).toContainText('疑似重复');
+    await expect(shown.getByTestId('near-copy-original')).toContainText(
+      `原广告 #${originalId} 审核中小红书美妆号接品牌推广${tag}`,
+    );
+    // The two texts stand side by side, each half of the box.
+    const [own, original] = await Promise.all(
+      [
+        shown.locator('.near-copy-columns > div').first(),
+        shown.getByTestId('near-copy-original'),
+      ].map((part) => part.boundingBox()),
+    );
+    expect(original!.y).toBeWithinAPixelOf(own!.y);
+    expect(original!.width).toBeWithinAPixelOf(own!.width);
+    expect(original!.x).toBeGreaterThan(own!.x + own!.width);
+    await copy.scrollIntoViewIfNeeded();
+    await shot(page, 'review_near_copy');
+
+    await copy.getByTestId('refuse-duplicate').click();
+    await expect(copy).toHaveCount(0);
+    await expect(page.getByTestId('notice')).toHaveText(
+      `已拒绝：小红书美妆号承接品牌推广${tag}（重复发布）`,
+    );
+    // The original itself was not a copy of anything.
+    const originalCard = await inReviewQueue(page, originalId);
+    await expect(originalCard.getByTestId('near-copy')).toHaveCount(0);
   });
 
   test('a deleted ad stays in the reports queue, with each reporter’s age and record', async ({

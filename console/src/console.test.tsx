@@ -159,6 +159,7 @@ describe('the review queue', () => {
           other_ads: [ad({ id: 2, title: '旧广告', state: 'refused' })],
           refused_before: 2,
           edited_reports: [],
+          near_copy: null,
         },
       ]),
     });
@@ -194,6 +195,37 @@ describe('the review queue', () => {
     );
     expect(screen.getByTestId('notice').textContent).toContain('已拒绝：虚假广告（违法违规）');
     expect(screen.getByTestId('review-item-6')).toBeTruthy();
+  });
+
+  it('shows a suspected re-post beside its original and refuses it as 重复发布 in one click', async () => {
+    const original = ad({ id: 2, title: '抖音本地号接餐饮广告', state: 'published' });
+    queue([
+      {
+        ...reviewItem({ id: 5, title: '抖音本地号承接餐饮广告' }),
+        near_copy: { original, similarity: 83 },
+      },
+      reviewItem({ id: 6, title: '正常广告' }),
+    ]);
+    const ui = signedIn();
+    const card = await screen.findByTestId('review-item-5');
+    const shown = within(card).getByTestId('near-copy');
+    expect(shown.textContent).toContain('疑似重复');
+    expect(shown.textContent).toContain('文字相似度 83%');
+    expect(within(shown).getByTestId('near-copy-original').textContent).toContain(
+      '原广告 #2 已发布抖音本地号接餐饮广告',
+    );
+    const unflagged = await screen.findByTestId('review-item-6');
+    expect(within(unflagged).queryByTestId('near-copy')).toBeNull();
+    expect(within(unflagged).queryByTestId('refuse-duplicate')).toBeNull();
+
+    await ui.click(within(card).getByTestId('refuse-duplicate'));
+    await waitFor(() => expect(screen.queryByTestId('review-item-5')).toBeNull());
+    expect(api.requestsTo('POST', 'ads/5/decision').map((r) => r.body)).toEqual([
+      { decision: 'refuse', reason: '重复发布' },
+    ]);
+    expect(screen.getByTestId('notice').textContent).toContain(
+      '已拒绝：抖音本地号承接餐饮广告（重复发布）',
+    );
   });
 
   it('approves once however often 通过 is pressed while the request runs', async () => {

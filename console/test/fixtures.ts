@@ -37,6 +37,7 @@ export function reviewItem(fields: Partial<ConsoleAd> = {}, refusedBefore = 0): 
     other_ads: [],
     refused_before: refusedBefore,
     edited_reports: [],
+    near_copy: null,
   };
 }
 

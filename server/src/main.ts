@@ -1,6 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import { sql } from 'kysely';
 import { buildServer } from './app.ts';
+import { backfillNearCopyKeys } from './ads/near_copies.ts';
 import { createContext } from './context/context.ts';
 import type { Store } from './db/schema.ts';
 import { isEmpty, seedSampleContent } from './seed/sample.ts';
@@ -25,8 +26,13 @@ interface StartupFailure {
 const isStartupFailure = (message: unknown): message is StartupFailure =>
   typeof (message as StartupFailure | null)?.startupError === 'string';
 
-/** Brings the database up to date and fills a new one with sample content. */
+/**
+ * Brings the database up to date (the text signatures of ads stored before they were kept
+ * included) and fills a new one with sample content.
+ */
 async function prepare(store: Store, settings: Settings): Promise<void> {
+  const signed = await backfillNearCopyKeys(store.db, store.kind);
+  if (signed > 0) terminal.say(`Computed the text signatures of ${signed} ads.`);
   if (store.kind === 'postgres') {
     const { rows } = await sql<{
       ctype: string;

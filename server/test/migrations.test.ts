@@ -1,11 +1,14 @@
 import { Migrator, type Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { insertAds } from '../src/ads/ads.ts';
+import { adValues, type NewAd } from '../src/ads/ads.ts';
+import { addToFeed } from '../src/ads/feed.ts';
 import { listAds } from '../src/ads/listing.ts';
+import { backfillNearCopyKeys } from '../src/ads/near_copies.ts';
+import { searchFor } from '../src/ads/search.ts';
 import { createContext } from '../src/context/context.ts';
 import { openPostgres, openSqlite } from '../src/db/database.ts';
 import { migrateToLatest, migrationsFor, withSchemaChangeLock } from '../src/db/migrations.ts';
-import type { Store } from '../src/db/schema.ts';
+import type { Database, DatabaseKind, Store } from '../src/db/schema.ts';
 import { describeSchema } from './schema_description.ts';
 import { createTestSchema, dropTestSchema } from './test_schemas.ts';
 
@@ -24,6 +27,19 @@ async function onEmptyDatabase<T>(
     await store.close();
     if (schema) await dropTestSchema(postgresUrl, schema);
   }
+}
+
+/** Published ads as the server stored them before text signatures: rows, feed and search index. */
+async function insertAdsAsThen(
+  db: Kysely<Database>,
+  kind: DatabaseKind,
+  ads: (NewAd & { type: number; time: number })[],
+) {
+  const rows = await db.insertInto('ads').values(ads.map(adValues)).returningAll().execute();
+  rows.sort((a, b) => a.id - b.id);
+  await addToFeed(db, rows);
+  await searchFor(kind).index(db, rows);
+  return rows;
 }
 
 /** Runs the migrations up to and including `name`, as an older server would have left them. */
@@ -48,7 +64,7 @@ describe.each([
       onEmptyDatabase(kind, async (store) => {
         await migrateTo(store, '003_app_network_params');
         const ads = await store.db.transaction().execute((trx) =>
-          insertAds(trx, kind, [
+          insertAdsAsThen(trx, kind, [
             {
               uid: 7,
               part: '甲方',
@@ -81,6 +97,15 @@ describe.each([
           .execute();
 
         await migrateToLatest(store);
+        // Their text signatures are computed at the next start.
+        expect(await backfillNearCopyKeys(store.db, kind)).toBe(2);
+        const signed = await store.db
+          .selectFrom('ad_near_copy_keys')
+          .select('ad_id')
+          .distinct()
+          .orderBy('ad_id')
+          .execute();
+        expect(signed.map((row) => row.ad_id)).toEqual(ads.map((ad) => ad.id));
         const ctx = createContext(store, { commonKeywordMatches: 1 });
         const list = async (request: Partial<Parameters<typeof listAds>[1]>) =>
           (await listAds(ctx, { filter: {}, keyword: '', page: 1, ...request })).ads.map(
@@ -117,7 +142,7 @@ describe.each([
         });
         const [published, edited] = await store.db
           .transaction()
-          .execute((trx) => insertAds(trx, kind, [ad(2, '被举报的'), ad(1, '改过的')]));
+          .execute((trx) => insertAdsAsThen(trx, kind, [ad(2, '被举报的'), ad(1, '改过的')]));
         const then = store.db as unknown as Kysely<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
         await then
           .insertInto('ad_reports')

@@ -164,6 +164,8 @@ export const reviewItem = z.object({
   refused_before: z.number(),
   claim: z.optional(z.nullable(claim)),
   edited_reports: z.array(reportEvidence),
+  /** The live ad this one was found to be a near-copy of, with their texts' similarity in percent. */
+  near_copy: z.nullable(z.object({ original: consoleAd, similarity: z.number() })),
 });
 export type ReviewItem = z.infer<typeof reviewItem>;
 

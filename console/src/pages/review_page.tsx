@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { messageOf } from '../api/client';
 import { claimAds, decideAd, releaseClaims, reviewQueue, type Reasoned } from '../api/console_api';
-import type { Claim, ReviewItem } from '../api/schemas';
-import { AdDetails, AdHeading } from '../components/ad_details';
+import type { AdReason, Claim, ConsoleAd, ReviewItem } from '../api/schemas';
+import { AdDetails, AdHeading, UserLink } from '../components/ad_details';
 import { ErrorText, ProfileView, StateBadge, type Message } from '../components/common';
 import { AdQueue } from '../components/ad_queue';
 import { BulkReview } from '../components/bulk_review';
@@ -11,6 +11,8 @@ import { ReportList } from '../components/report_list';
 import { formatTime } from '../format';
 import { useAction, useDecision } from '../hooks';
 import { href, navigate, type Route } from '../router';
+
+const DUPLICATE: AdReason = '重复发布';
 
 /**
  * Ads under review, oldest first, each with what its publisher has done before; or only those
@@ -115,6 +117,7 @@ function ReviewCard({
     other_ads: otherAds,
     refused_before: refusedBefore,
     edited_reports: editedReports,
+    near_copy: nearCopy,
   } = item;
   const [refusing, setRefusing] = useState(false);
   const {
@@ -139,6 +142,9 @@ function ReviewCard({
     <article className="card" data-testid={`review-item-${ad.id}`}>
       <AdHeading ad={ad} />
       {item.claim && <ClaimBadge claim={item.claim} />}
+      {nearCopy && (
+        <NearCopy ad={ad} original={nearCopy.original} similarity={nearCopy.similarity} />
+      )}
       <div className="card-columns">
         <div>
           <AdDetails ad={ad} />
@@ -202,8 +208,64 @@ function ReviewCard({
           >
             拒绝
           </button>
+          {nearCopy && (
+            <button
+              type="button"
+              className="button button-danger"
+              disabled={busy}
+              onClick={() => decide({ reason: DUPLICATE, words: '' })}
+              data-testid="refuse-duplicate"
+            >
+              拒绝：{DUPLICATE}
+            </button>
+          )}
         </div>
       )}
     </article>
+  );
+}
+
+/** The texts of a suspected re-post beside those of the live ad it resembles. */
+function NearCopy({
+  ad,
+  original,
+  similarity,
+}: {
+  ad: ConsoleAd;
+  original: ConsoleAd;
+  similarity: number;
+}) {
+  const texts = (shown: ConsoleAd) => (
+    <>
+      <p className="near-copy-title">{shown.title}</p>
+      <p className="prose">{shown.own_resources}</p>
+      <p className="prose">{shown.demand_resources}</p>
+    </>
+  );
+  return (
+    <section className="near-copy" data-testid="near-copy" aria-label="疑似重复">
+      <h4>
+        <span className="badge badge-duplicate">疑似重复</span>
+        <span className="muted">文字相似度 {similarity}%</span>
+      </h4>
+      <div className="near-copy-columns">
+        <div>
+          <h5>本广告</h5>
+          {texts(ad)}
+        </div>
+        <div data-testid="near-copy-original">
+          <h5>
+            原广告{' '}
+            <a href={href('ads', { id: original.id, state: original.state })}>#{original.id}</a>{' '}
+            <StateBadge state={original.state} />
+          </h5>
+          {texts(original)}
+          <p className="muted">
+            <UserLink uid={original.uid} username={original.username} /> ·{' '}
+            {formatTime(original.create_time)}
+          </p>
+        </div>
+      </div>
+    </section>
   );
 }

@@ -20,6 +20,12 @@ import {
   type Part,
   type PaymentMethod,
 } from './filters.ts';
+import {
+  forgetNearCopies,
+  indexNearCopies,
+  recordNearCopy,
+  unindexNearCopies,
+} from './near_copies.ts';
 import { syncFeed } from './public_list.ts';
 import { searchFor } from './search.ts';
 import { inTransaction } from '../db/transactions.ts';
@@ -35,7 +41,7 @@ export interface NewAd {
   paymentMethod: PaymentMethod;
 }
 
-const adColumns = [
+export const adColumns = [
   'id',
   'uid',
   'part',
@@ -56,6 +62,23 @@ export type StoredAd = Ad;
 // SQLite allows at most 32766 bound values per statement, PostgreSQL 65535.
 const INSERT_BATCH = 2000;
 
+/** The row a new ad is stored as; under review unless `type` says otherwise. */
+export function adValues(ad: NewAd & { type?: number; time: number }) {
+  return {
+    uid: ad.uid,
+    part: ad.part,
+    title: ad.title,
+    own_resources: ad.ownResources,
+    demand_resources: ad.demandResources,
+    cooperation_model: joinModels(ad.models),
+    model_bits: modelBits(ad.models),
+    payment_method: ad.paymentMethod,
+    type: ad.type ?? AdState.review,
+    create_time: ad.time,
+    update_time: ad.time,
+  };
+}
+
 /**
  * Stores ads in one go (sample content, bulk loads), a few thousand a statement; new ads start
  * under review unless `type` says otherwise. Published ones join the feed and the search index in
@@ -70,21 +93,7 @@ export async function insertAds(
   for (let i = 0; i < ads.length; i += INSERT_BATCH) {
     const batch = await db
       .insertInto('ads')
-      .values(
-        ads.slice(i, i + INSERT_BATCH).map((ad) => ({
-          uid: ad.uid,
-          part: ad.part,
-          title: ad.title,
-          own_resources: ad.ownResources,
-          demand_resources: ad.demandResources,
-          cooperation_model: joinModels(ad.models),
-          model_bits: modelBits(ad.models),
-          payment_method: ad.paymentMethod,
-          type: ad.type ?? AdState.review,
-          create_time: ad.time,
-          update_time: ad.time,
-        })),
-      )
+      .values(ads.slice(i, i + INSERT_BATCH).map(adValues))
       .returning(adColumns)
       .execute();
     // Neither database promises the order of RETURNING rows; ids follow the order of the values.
@@ -93,6 +102,7 @@ export async function insertAds(
   const published = rows.filter((row) => row.type === AdState.published);
   await addToFeed(db, published);
   await searchFor(kind).index(db, published);
+  await indexNearCopies(db, rows);
   return rows;
 }
 
@@ -136,6 +146,7 @@ export async function publishAd(ctx: Context, ad: NewAd): Promise<PublishOutcome
     const limit = await reviewLimitReached(ctx, trx, ad.uid);
     if (limit) return limit;
     const [row] = await insertAds(trx, ctx.kind, [{ ...ad, time: ctx.now() }]);
+    await recordNearCopy(trx, row!);
     return row!;
   });
 }
@@ -202,6 +213,9 @@ export async function editAd(ctx: Context, id: number, ad: NewAd): Promise<EditO
       .where('ad_id', '=', id)
       .where('resolution', '=', '')
       .execute();
+    await unindexNearCopies(trx, id);
+    await recordNearCopy(trx, row);
+    await indexNearCopies(trx, [row]);
     return row;
   });
 }
@@ -232,6 +246,7 @@ export async function deleteAd(ctx: Context, uid: number, id: number): Promise<D
       .set({ type: AdState.deleted, update_time: now })
       .where('id', '=', id)
       .execute();
+    await forgetNearCopies(trx, id);
     await recordDecision(trx, {
       actor: PUBLISHER_ACTOR,
       action: 'delete',

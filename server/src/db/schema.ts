@@ -249,6 +249,25 @@ export interface AdClaimsTable {
   expires_at: number;
 }
 
+/** One band key of a live ad's text signature (ads/near_copies.ts). */
+export interface AdNearCopyKeysTable {
+  band_key: number;
+  ad_id: number;
+}
+
+/** The live ad that an ad was found to be a near-copy of when it was sent to review. */
+export interface AdNearCopiesTable {
+  ad_id: number;
+  original_id: number;
+  /** Similarity of their texts (ads/near_copy_signature.ts), in percent. */
+  similarity: number;
+}
+
+/** Live ads stored before signatures were kept, whose keys are still to be computed. */
+export interface AdNearCopyPendingTable {
+  ad_id: number;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -265,6 +284,9 @@ export interface Database {
   operator_sessions: OperatorSessionsTable;
   audit_log: AuditLogTable;
   ad_claims: AdClaimsTable;
+  ad_near_copy_keys: AdNearCopyKeysTable;
+  ad_near_copies: AdNearCopiesTable;
+  ad_near_copy_pending: AdNearCopyPendingTable;
 }
 
 // Rows as they are read.

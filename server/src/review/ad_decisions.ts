@@ -6,6 +6,7 @@
  * has deleted stays deleted, but its open reports are still upheld (take down) or dismissed.
  */
 import { sql, type Transaction } from 'kysely';
+import { syncNearCopyKeys } from '../ads/near_copies.ts';
 import { listedColumns, syncFeed } from '../ads/public_list.ts';
 import type { Context } from '../context/context.ts';
 import { AdState, ReportResolution, type Database } from '../db/schema.ts';
@@ -101,6 +102,7 @@ export async function decideAd(
     }
     // Out of the list, its favourites stay, hidden, and are shown again if it is put back.
     await syncFeed(ctx, trx, changed);
+    await syncNearCopyKeys(trx, changed);
     await recordDecision(trx, {
       actor,
       action: decision,

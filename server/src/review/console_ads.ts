@@ -192,6 +192,14 @@ export interface ReviewItem {
   refused_before: number;
   /** Reports closed by the publisher's edits, newest first, with the ad as it was reported. */
   edited_reports: ReportEvidence[];
+  /** The live ad this one was found to be a near-copy of when it was sent, if it is still there. */
+  near_copy: NearCopyView | null;
+}
+
+export interface NearCopyView {
+  original: ConsoleAd;
+  /** Similarity of the texts in percent. */
+  similarity: number;
 }
 
 const underReview = (ctx: Context) =>
@@ -233,14 +241,13 @@ export async function reviewQueue(
   ]);
   const ads = rows.map(consoleAd);
   const uids = [...new Set(ads.map((ad) => ad.uid))];
-  const [profiles, refused, others, edited] = await Promise.all([
+  const ids = ads.map((ad) => ad.id);
+  const [profiles, refused, others, edited, nearCopies] = await Promise.all([
     uids.length ? ctx.db.selectFrom('profiles').selectAll().where('uid', 'in', uids).execute() : [],
     refusedCounts(ctx, uids),
     Promise.all(uids.map((uid) => adsOfUser(ctx, uid, { limit: 11 }))),
-    editedReports(
-      ctx,
-      ads.map((ad) => ad.id),
-    ),
+    editedReports(ctx, ids),
+    nearCopiesOf(ctx, ids),
   ]);
   const profileOf = new Map(profiles.map((profile) => [profile.uid, profileView(profile)]));
   const othersOf = new Map(uids.map((uid, i) => [uid, others[i]!]));
@@ -253,8 +260,35 @@ export async function reviewQueue(
       .slice(0, 10),
     refused_before: refused.get(ad.uid) ?? 0,
     edited_reports: edited.filter((report) => report.ad_id === ad.id),
+    near_copy: nearCopies.get(ad.id) ?? null,
   }));
   return pageOf(items, countOf(counted), page);
+}
+
+/** The near-copies found for these ads whose originals are still there, by ad. */
+async function nearCopiesOf(ctx: Context, ids: number[]): Promise<Map<number, NearCopyView>> {
+  if (ids.length === 0) return new Map();
+  const found = await ctx.db
+    .selectFrom('ad_near_copies')
+    .selectAll()
+    .where('ad_id', 'in', ids)
+    .execute();
+  const originals = new Map(
+    (await consoleAdsByIds(ctx, [...new Set(found.map((row) => row.original_id))])).map((ad) => [
+      ad.id,
+      ad,
+    ]),
+  );
+  return new Map(
+    found.flatMap((row) => {
+      const original = originals.get(row.original_id);
+      // An original its publisher has deleted is kept for operators, but is no longer a live ad
+      // that this one copies.
+      return original && original.state !== 'deleted'
+        ? [[row.ad_id, { original, similarity: row.similarity }]]
+        : [];
+    }),
+  );
 }
 
 /** Per publisher, how many of their ads an operator has refused (each ad once). */
