@@ -44,6 +44,10 @@ export interface Settings {
   consoleLimits: ConsoleLimits;
   /** Distinct users whose open reports take a published ad out of the list until an operator decides. */
   reportsToHide: number;
+  /** Lets clients other than loopback ones read /metrics when they present it; none when empty. */
+  metricsToken: string;
+  /** How long a stopping server may take to finish the requests under way. */
+  shutdownMs: number;
 }
 
 const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
@@ -161,5 +165,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       lockMs: positiveInteger('CONSOLE_LOCK_MINUTES', env.CONSOLE_LOCK_MINUTES, 15) * 60_000,
     },
     reportsToHide: positiveInteger('REPORTS_TO_HIDE', env.REPORTS_TO_HIDE, 3),
+    metricsToken: env.METRICS_TOKEN ?? '',
+    shutdownMs: positiveInteger('SHUTDOWN_SECONDS', env.SHUTDOWN_SECONDS, 10) * 1000,
   };
 }

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { NoDatabaseError, openStore } from '../db/database.ts';
+import { NewerDatabaseError } from '../db/migrations.ts';
 import type { Store } from '../db/schema.ts';
 import { readSettings, SettingError, type Settings } from './settings.ts';
 
@@ -94,6 +95,9 @@ const POSTGRES_FAULTS: [RegExp, string][] = [
 ];
 
 function explainOpenFailure(error: unknown, settings: Settings): SettingError | undefined {
+  if (error instanceof NewerDatabaseError) {
+    return new SettingError(`${describeStore(settings)}: ${error.message}`);
+  }
   if (error instanceof NoDatabaseError) {
     return new SettingError(
       settings.databaseUrl
