@@ -1,10 +1,17 @@
 import { join } from 'node:path';
+import type { Source } from '../db/backup.ts';
 import { NoDatabaseError, openStore } from '../db/database.ts';
 import { NewerDatabaseError } from '../db/migrations.ts';
 import type { Store } from '../db/schema.ts';
 import { readSettings, SettingError, type Settings } from './settings.ts';
 
 const sqliteFile = (settings: Settings) => join(settings.dataDir, 'marketplace.sqlite');
+
+/** The database the settings name, for the backup and restore commands. */
+export const databaseSource = (settings: Settings): Source =>
+  settings.databaseUrl
+    ? { kind: 'postgres', url: settings.databaseUrl }
+    : { kind: 'sqlite', file: sqliteFile(settings) };
 
 /**
  * PostgreSQL when DATABASE_URL is set, else the SQLite file in DATA_DIR; brought up to date.
