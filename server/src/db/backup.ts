@@ -188,6 +188,16 @@ function toolConnection(url: string): { dbname: string; env: NodeJS.ProcessEnv }
   const parsed = new URL(url);
   const password = decodeURIComponent(parsed.password);
   parsed.password = '';
+  // libpq reads "+" as itself, not as a space, and knows sslmode rather than pg's ssl.
+  const params = new URLSearchParams(parsed.search);
+  const ssl = params.get('ssl');
+  params.delete('ssl');
+  if (ssl && !['0', 'false'].includes(ssl) && !params.has('sslmode'))
+    params.set('sslmode', 'require');
+  const query = [...params]
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
+    .join('&');
+  parsed.search = query ? `?${query}` : '';
   return {
     dbname: parsed.toString(),
     env: { ...process.env, ...(password ? { PGPASSWORD: password } : {}) },
