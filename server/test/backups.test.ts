@@ -1,5 +1,4 @@
 import { join } from 'node:path';
-import pg from 'pg';
 import { expect, it } from 'vitest';
 import { restoreCommand } from '../src/cli/backups.ts';
 import { openStore } from '../src/db/database.ts';
@@ -12,7 +11,7 @@ import {
   temporaryFolder,
   type FreshDatabase,
 } from './server_process.ts';
-import { dropTestSchema } from './test_schemas.ts';
+import { dropTestSchema, renameTestSchema } from './test_schemas.ts';
 
 const postgresUrl = process.env.TEST_DATABASE_URL ?? '';
 
@@ -47,10 +46,7 @@ async function emptyTarget(
     };
   }
   const aside = `${fresh.schema}_before`;
-  const client = new pg.Client({ connectionString: postgresUrl });
-  await client.connect();
-  await client.query(`alter schema ${fresh.schema} rename to ${aside}`);
-  await client.end();
+  await renameTestSchema(postgresUrl, fresh.schema, aside);
   return {
     env: fresh.env,
     original: () => openStore({ databaseUrl: postgresUrl, schema: aside, create: false }),
@@ -103,6 +99,10 @@ for (const database of SERVER_DATABASES) {
         const answer = await restore([backupFolder], target.env);
         expect(answer.said).toMatch(/^Restored the backup of .*checked the rows/m);
         expect(answer.code).toBe(0);
+        // Asked to, it restores over data.
+        const again = await restore([backupFolder, '--replace'], target.env);
+        expect(again.said).toMatch(/^Restored the backup of .*checked the rows/m);
+        expect(again.code).toBe(0);
 
         const restored = await (fresh.schema
           ? openStore({ databaseUrl: postgresUrl, schema: fresh.schema, create: false })

@@ -25,6 +25,18 @@ export async function dropTestSchema(url: string, schema: string): Promise<void>
   });
 }
 
+/** Renames a test schema while no process migrates (as above). */
+export async function renameTestSchema(url: string, schema: string, name: string): Promise<void> {
+  await withClient(url, async (client) => {
+    await client.query('select pg_advisory_lock($1)', [SCHEMA_CHANGE_LOCK]);
+    try {
+      await client.query(`alter schema ${schema} rename to ${name}`);
+    } finally {
+      await client.query('select pg_advisory_unlock($1)', [SCHEMA_CHANGE_LOCK]);
+    }
+  });
+}
+
 async function withClient<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();

@@ -65,7 +65,8 @@ async function tablesOf(store: Store): Promise<Map<string, Column[]>> {
   }
   const tables = new Map<string, Column[]>();
   for (const table of await db.introspection.getTables()) {
-    if (isDerived(table.name)) continue;
+    // PostgreSQL's catalogue shows the tables of every schema.
+    if (isDerived(table.name) || (store.schema && table.schema !== store.schema)) continue;
     tables.set(
       table.name,
       table.columns

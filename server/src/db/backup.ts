@@ -10,6 +10,7 @@ import {
   chmodSync,
   existsSync,
   mkdirSync,
+  mkdtempSync,
   readdirSync,
   readFileSync,
   renameSync,
@@ -17,10 +18,11 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { migrationsFor, NewerDatabaseError } from './migrations.ts';
+import { migrationsFor, NewerDatabaseError, SCHEMA_CHANGE_LOCK } from './migrations.ts';
 import type { DatabaseKind } from './schema.ts';
 
 export const MANIFEST = 'backup.json';
@@ -61,7 +63,9 @@ export async function backup(source: Source, folder: string): Promise<Manifest> 
   const manifest =
     source.kind === 'sqlite'
       ? await backupSqlite(source.file, join(folder, SQLITE_COPY))
-      : await backupPostgres(source.url, join(folder, POSTGRES_DUMP));
+      : await withoutSchemaChanges(source.url, () =>
+          backupPostgres(source.url, join(folder, POSTGRES_DUMP)),
+        );
   writeFileSync(join(folder, MANIFEST), `${JSON.stringify(manifest, null, 2)}\n`, { mode: 0o600 });
   return manifest;
 }
@@ -243,6 +247,21 @@ async function withClient<T>(url: string, work: (client: pg.Client) => Promise<T
   }
 }
 
+/**
+ * Runs `work` while no server migrates a schema of the database (migrations.ts): a server that
+ * starts meanwhile waits, and neither reads the catalogue while the other changes it.
+ */
+function withoutSchemaChanges<T>(url: string, work: () => Promise<T>): Promise<T> {
+  return withClient(url, async (client) => {
+    await client.query('select pg_advisory_lock($1)', [SCHEMA_CHANGE_LOCK]);
+    try {
+      return await work();
+    } finally {
+      await client.query('select pg_advisory_unlock($1)', [SCHEMA_CHANGE_LOCK]);
+    }
+  });
+}
+
 async function describePostgres(
   client: pg.Client,
   schema: string,
@@ -290,6 +309,26 @@ async function backupPostgres(url: string, dump: string): Promise<Manifest> {
   });
 }
 
+/** The tables, sequences and functions of the schema, but those of extensions (pg_trgm). */
+async function dropServerObjects(client: pg.Client, schema: string): Promise<void> {
+  const { rows } = await client.query<{ drop: string }>(
+    `select format('drop table if exists %I.%I cascade', schemaname, tablename) as drop
+       from pg_tables where schemaname = $1
+     union all
+     select format('drop function if exists %s cascade', p.oid::regprocedure) from pg_proc p
+       where p.pronamespace = $2::regnamespace
+         and not exists (select from pg_depend d where d.objid = p.oid and d.deptype = 'e')`,
+    [schema, quoted(schema)],
+  );
+  for (const { drop } of rows) await client.query(drop);
+  const { rows: sequences } = await client.query<{ drop: string }>(
+    `select format('drop sequence if exists %I.%I cascade', sequence_schema, sequence_name) as drop
+       from information_schema.sequences where sequence_schema = $1`,
+    [schema],
+  );
+  for (const { drop } of sequences) await client.query(drop);
+}
+
 async function restorePostgres(
   folder: string,
   manifest: Manifest,
@@ -308,6 +347,7 @@ async function restorePostgres(
         `The schema ${schema} of DATABASE_URL's database holds tables: restore into an empty database, or add --replace to overwrite them (with the server stopped).`,
       );
     }
+    if (replace) await dropServerObjects(client, schema);
     await client.query(`create schema if not exists ${quoted(schema)}`);
     // As the migrations do: the search indexes need it.
     await client.query('create extension if not exists pg_trgm');
@@ -315,26 +355,58 @@ async function restorePostgres(
   // The schema exists now (public always does): its own entry is left out of the restore.
   const entries = (await runTool('pg_restore', ['--list', dump], url))
     .split('\n')
-    .filter((line) => !/^\d+; \d+ \d+ SCHEMA - /.test(line));
-  const list = join(folder, `.restore-list-${process.pid}`);
-  writeFileSync(list, entries.join('\n'));
-  try {
-    await runTool(
-      'pg_restore',
-      [
-        '--no-owner',
-        '--no-acl',
-        '--exit-on-error',
-        '--single-transaction',
-        ...(replace ? ['--clean', '--if-exists'] : []),
-        `--use-list=${list}`,
-        dump,
-      ],
-      url,
+    .filter((line) => /^\d+;/.test(line) && !/^\d+; \d+ \d+ SCHEMA - /.test(line));
+  const isFunction = (line: string) => /^\d+; \d+ \d+ FUNCTION /.test(line);
+  const restoreEntries = async (lines: string[]) => {
+    const scratch = mkdtempSync(join(tmpdir(), 'restore-'));
+    const list = join(scratch, 'list');
+    writeFileSync(list, `${lines.join('\n')}\n`);
+    try {
+      await runTool(
+        'pg_restore',
+        [
+          '--no-owner',
+          '--no-acl',
+          '--exit-on-error',
+          '--single-transaction',
+          `--use-list=${list}`,
+          dump,
+        ],
+        url,
+      );
+    } finally {
+      rmSync(scratch, { recursive: true, force: true });
+    }
+  };
+  // pg_restore runs with an empty search_path, in which a function that calls another by its
+  // bare name (ad_search_keys, behind the generated ads.search_keys) finds nothing. So the
+  // functions come first, are given the schema's search_path while the tables are restored,
+  // and are then left as they were.
+  await restoreEntries(entries.filter(isFunction));
+  const pinned = await withClient(url, async (client) => {
+    const { rows } = await client.query<{ f: string }>(
+      `select p.oid::regprocedure::text as f from pg_proc p
+        where p.pronamespace = $1::regnamespace and p.proconfig is null
+          and not exists (select from pg_depend d where d.objid = p.oid and d.deptype = 'e')`,
+      [quoted(schema)],
     );
-  } finally {
-    rmSync(list, { force: true });
+    for (const { f } of rows) {
+      await client.query(`alter function ${f} set search_path = ${quoted(schema)}, public`);
+    }
+    return rows.map((row) => row.f);
+  });
+  try {
+    await restoreEntries(entries.filter((line) => !isFunction(line)));
+  } catch (error) {
+    // The tables' restore was one transaction: with the functions gone too, nothing is left.
+    await withClient(url, async (client) => {
+      for (const f of pinned) await client.query(`drop function if exists ${f}`);
+    });
+    throw error;
   }
+  await withClient(url, async (client) => {
+    for (const f of pinned) await client.query(`alter function ${f} reset search_path`);
+  });
   await withClient(url, async (client) =>
     compareRows(manifest.rows, (await describePostgres(client, schema)).rows),
   );
@@ -368,6 +440,10 @@ export async function restore(
   const unknown = manifest.migrations.filter((name) => !(name in known));
   if (unknown.length) throw new NewerDatabaseError(unknown);
   if (target.kind === 'sqlite') await restoreSqlite(folder, manifest, target.file, replace);
-  else await restorePostgres(folder, manifest, target.url, replace);
+  else {
+    await withoutSchemaChanges(target.url, () =>
+      restorePostgres(folder, manifest, target.url, replace),
+    );
+  }
   return manifest;
 }

@@ -7,7 +7,6 @@ import favouriteFilters from './migrations/005_favourite_filters.ts';
 import counters from './migrations/006_counters.ts';
 import review from './migrations/007_review.ts';
 import hiddenAds from './migrations/008_hidden_ads.ts';
-import restorableSearchKeys from './migrations/014_restorable_search_keys.ts';
 import type { DatabaseKind, Store } from './schema.ts';
 
 // Migrations see the database untyped: they describe it as it was at their time.
@@ -28,7 +27,6 @@ export function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
     '006_counters': counters(),
     '007_review': review(kind),
     '008_hidden_ads': hiddenAds(),
-    '014_restorable_search_keys': restorableSearchKeys(kind),
   };
 }
 /** Any number, the same for every process: the PostgreSQL advisory lock of schema changes. */
