@@ -1,13 +1,13 @@
-import { Migrator, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { insertAds } from '../src/ads/ads.ts';
 import { listAds } from '../src/ads/listing.ts';
 import { createContext } from '../src/context/context.ts';
 import { openPostgres, openSqlite } from '../src/db/database.ts';
-import { migrateToLatest, migrationsFor, withSchemaChangeLock } from '../src/db/migrations.ts';
+import { migrateToLatest, migrationsFor } from '../src/db/migrations.ts';
 import type { Store } from '../src/db/schema.ts';
 import { describeSchema } from './schema_description.ts';
-import { createTestSchema, dropTestSchema } from './test_schemas.ts';
+import { createTestSchema, dropTestSchema, migrateTo } from './test_schemas.ts';
 
 const postgresUrl = process.env.TEST_DATABASE_URL ?? '';
 
@@ -24,18 +24,6 @@ async function onEmptyDatabase<T>(
     await store.close();
     if (schema) await dropTestSchema(postgresUrl, schema);
   }
-}
-
-/** Runs the migrations up to and including `name`, as an older server would have left them. */
-async function migrateTo(store: Store, name: string): Promise<void> {
-  const { error } = await withSchemaChangeLock(store, (db) =>
-    new Migrator({
-      db,
-      provider: { getMigrations: async () => migrationsFor(store.kind) },
-      ...(store.schema ? { migrationTableSchema: store.schema } : {}),
-    }).migrateTo(name),
-  );
-  expect(error).toBeUndefined();
 }
 
 describe.each([

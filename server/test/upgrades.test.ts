@@ -5,18 +5,18 @@
  * the migrations up to its last one, and given a sample row in every table it has then. The
  * current server then opens it: it migrates, serves, and every sample row reads back.
  */
-import { Migrator, sql, type Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.ts';
 import { hashPassword } from '../src/accounts/passwords.ts';
 import { openPostgres, openSqlite, openStore } from '../src/db/database.ts';
-import { migrationsFor, NewerDatabaseError, withSchemaChangeLock } from '../src/db/migrations.ts';
+import { migrationsFor, NewerDatabaseError } from '../src/db/migrations.ts';
 import type { DatabaseKind, Store } from '../src/db/schema.ts';
 import { readSettings, SettingError } from '../src/settings/settings.ts';
 import { storeFromSettings } from '../src/settings/store_from_settings.ts';
 import { PATHS } from './app_requests.ts';
 import { temporaryFolder } from './server_process.ts';
-import { createTestSchema, dropTestSchema } from './test_schemas.ts';
+import { createTestSchema, dropTestSchema, migrateTo } from './test_schemas.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Untyped = Kysely<any>;
@@ -117,18 +117,6 @@ async function writeSampleRows(store: Store): Promise<Map<string, Record<string,
     rows.set(table, row);
   }
   return rows;
-}
-
-/** Runs the migrations up to and including `name`, as that release left the database. */
-async function migrateTo(store: Store, name: string): Promise<void> {
-  const { error } = await withSchemaChangeLock(store, (db) =>
-    new Migrator({
-      db,
-      provider: { getMigrations: async () => migrationsFor(store.kind) },
-      ...(store.schema ? { migrationTableSchema: store.schema } : {}),
-    }).migrateTo(name),
-  );
-  if (error) throw error;
 }
 
 /** A new, empty database: SQLite in a temporary folder, or a PostgreSQL schema. */
