@@ -34,7 +34,7 @@ let processMetrics: Registry | undefined;
 function processRegistry(): Registry {
   if (!processMetrics) {
     processMetrics = new Registry();
-    collectDefaultMetrics({ register: processMetrics, eventLoopMonitoringPrecision: 20 });
+    collectDefaultMetrics({ register: processMetrics });
   }
   return processMetrics;
 }
