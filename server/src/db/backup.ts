@@ -51,6 +51,9 @@ export class BackupError extends Error {
 
 /** A new folder for a backup, readable by this user only; an existing one must be empty. */
 function newBackupFolder(folder: string): void {
+  if (existsSync(folder) && !statSync(folder).isDirectory()) {
+    throw new BackupError(`${folder} is a file: give a new folder for the backup.`);
+  }
   if (existsSync(folder) && readdirSync(folder).length > 0) {
     throw new BackupError(`${folder} is not empty: give a new folder for the backup.`);
   }
