@@ -56,27 +56,42 @@ interface Column {
 /** The tables and the columns a row must or may be given, as the database has them now. */
 async function tablesOf(store: Store): Promise<Map<string, Column[]>> {
   const db = store.db as unknown as Untyped;
-  const generated = new Set<string>();
-  if (store.kind === 'postgres') {
-    const { rows } = await sql<{ t: string; c: string }>`
-      select table_name as t, column_name as c from information_schema.columns
-      where table_schema = ${store.schema!} and is_generated = 'ALWAYS'`.execute(db);
-    for (const row of rows) generated.add(`${row.t}.${row.c}`);
-  }
   const tables = new Map<string, Column[]>();
-  for (const table of await db.introspection.getTables()) {
-    // PostgreSQL's catalogue shows the tables of every schema.
-    if (isDerived(table.name) || (store.schema && table.schema !== store.schema)) continue;
-    tables.set(
-      table.name,
-      table.columns
-        .filter((c) => !c.isAutoIncrementing && !generated.has(`${table.name}.${c.name}`))
-        .map((c) => ({
+  const add = (table: string, column: Column) => {
+    if (!isDerived(table)) tables.set(table, [...(tables.get(table) ?? []), column]);
+  };
+  if (store.kind === 'sqlite') {
+    for (const table of await db.introspection.getTables()) {
+      for (const c of table.columns) {
+        if (c.isAutoIncrementing) continue;
+        add(table.name, {
           name: c.name,
           type: c.dataType.toLowerCase(),
           optional: c.isNullable || c.hasDefaultValue,
-        })),
-    );
+        });
+      }
+    }
+    return tables;
+  }
+  // From this schema alone: Kysely's introspection reads every schema's, which fails while
+  // another test drops one.
+  const { rows } = await sql<{
+    t: string;
+    c: string;
+    type: string;
+    optional: boolean;
+    written: boolean;
+  }>`select c.table_name as t, c.column_name as c, c.data_type as type,
+        (c.is_nullable = 'YES' or c.column_default is not null) as optional,
+        (c.is_identity = 'NO' and c.is_generated = 'NEVER'
+          and coalesce(c.column_default, '') not like 'nextval(%') as written
+      from information_schema.columns c
+      join information_schema.tables t
+        on t.table_schema = c.table_schema and t.table_name = c.table_name
+      where c.table_schema = ${store.schema!} and t.table_type = 'BASE TABLE'
+      order by c.table_name, c.ordinal_position`.execute(db);
+  for (const row of rows) {
+    if (row.written) add(row.t, { name: row.c, type: row.type, optional: row.optional });
   }
   return tables;
 }
