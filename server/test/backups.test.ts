@@ -145,6 +145,7 @@ for (const database of SERVER_DATABASES) {
         folder.remove();
       }
     },
-    60_000,
+    // It waits its turn for the schema-change lock with every other test file's migrations.
+    90_000,
   );
 }
