@@ -1,9 +1,9 @@
 /** A PostgreSQL schema of its own for each test file's database. */
 import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import { Migrator } from 'kysely';
 import { migrationsFor, SCHEMA_CHANGE_LOCK, withSchemaChangeLock } from '../src/db/migrations.ts';
 import type { Store } from '../src/db/schema.ts';
+import { withClient } from '../src/db/postgres_client.ts';
 
 /** A new, empty PostgreSQL schema for one test file's database; answers its name. */
 export async function createTestSchema(url: string): Promise<string> {
@@ -49,14 +49,4 @@ export async function migrateTo(store: Store, name: string): Promise<void> {
     }).migrateTo(name),
   );
   if (error) throw error;
-}
-
-async function withClient<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return await work(client);
-  } finally {
-    await client.end();
-  }
 }

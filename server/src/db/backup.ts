@@ -21,9 +21,10 @@ import {
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import pg from 'pg';
+import type pg from 'pg';
 import { migrationsFor, NewerDatabaseError, SCHEMA_CHANGE_LOCK } from './migrations.ts';
 import type { DatabaseKind } from './schema.ts';
+import { withClient } from './postgres_client.ts';
 
 export const MANIFEST = 'backup.json';
 const SQLITE_COPY = 'marketplace.sqlite';
@@ -238,16 +239,6 @@ function runTool(tool: string, args: string[], url: string): Promise<string> {
         : reject(new BackupError(`${tool} failed (exit code ${code}): ${stderr.trim()}`)),
     );
   });
-}
-
-async function withClient<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return await work(client);
-  } finally {
-    await client.end();
-  }
 }
 
 /**
