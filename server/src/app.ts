@@ -29,6 +29,8 @@ import {
   refuseWithoutHost,
 } from './http/framework_errors.ts';
 import { inputValidator, refusalOf, removeInvisibleCharacters, type Api } from './http/input.ts';
+import { serveHealth } from './operations/health.ts';
+import { createMetrics, serveMetrics, type ServerMetrics } from './operations/metrics.ts';
 import { databaseRateLimitStore, DEFAULT_RATE_LIMITS, type RateLimits } from './limits/limits.ts';
 import collection from './routes/collection.ts';
 import deleteAd from './routes/delete_ad.ts';
@@ -55,6 +57,8 @@ export interface MarketplaceOptions extends ContextOptions {
   appDist?: string;
   /** The built operator's console, served at "/console/" when the folder exists. */
   consoleDist?: string;
+  /** Where rate-limit refusals are counted. */
+  metrics?: ServerMetrics;
 }
 
 const pagesDir = fileURLToPath(new URL('../public/pages/', import.meta.url));
@@ -72,6 +76,7 @@ export const marketplace: FastifyPluginAsync<MarketplaceOptions> = async (app, o
     if (error instanceof Refusal) return reply.code(200).send(refuse(error.code, error.message));
     const status = (error as { statusCode?: number }).statusCode ?? 500;
     if (status === 429) {
+      options.metrics?.rateLimitRefusals.inc({ route: request.routeOptions.url ?? '(none)' });
       // The app shows an answer's message only when it comes with status 200.
       return reply.code(200).send(refuse(Code.tooManyRequests, '操作太频繁，请稍后再试'));
     }
@@ -206,6 +211,10 @@ export interface ServerOptions extends MarketplaceOptions {
   trustProxy?: boolean;
   /** Time limits and the cap on connections per address (http/connections.ts). */
   connectionLimits?: Partial<ConnectionLimits>;
+  /** Lets clients other than loopback ones read /metrics when they present it; none when empty. */
+  metricsToken?: string;
+  /** /metrics answers every worker's figures, which the primary gathers (a worker of several). */
+  metricsOfAllWorkers?: boolean;
 }
 
 /** A Fastify server with the marketplace plugin. */
@@ -222,6 +231,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       : false,
     bodyLimit: 64 * 1024,
     trustProxy: options.trustProxy ?? false,
+    // A stopping server still answers requests that come on connections it had accepted (telling
+    // their clients to close them), rather than refusing them with 503.
+    return503OnClosing: false,
     ...timeouts,
     // A request without Host is refused by refuseWithoutHost, in its envelope.
     http: { ...timeouts.http, requireHostHeader: false },
@@ -231,13 +243,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify(fastifyOptions);
   app.addHook('onRequest', refuseWithoutHost);
   capConnectionsPerAddress(app.server, connectionLimits.maxConnectionsPerAddress);
+  const metrics = createMetrics();
+  serveHealth(app, options.store);
+  serveMetrics(app, options.store, metrics, {
+    token: options.metricsToken ?? '',
+    ofAllWorkers: options.metricsOfAllWorkers ?? false,
+    trustProxy: options.trustProxy ?? false,
+  });
   const {
     log: _log,
     logStream: _logStream,
     trustProxy: _trustProxy,
     connectionLimits: _connectionLimits,
+    metricsToken: _metricsToken,
+    metricsOfAllWorkers: _metricsOfAllWorkers,
     ...marketplaceOptions
   } = options;
-  await app.register(marketplace, marketplaceOptions);
+  await app.register(marketplace, { ...marketplaceOptions, metrics });
   return app;
 }

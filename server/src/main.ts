@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { buildServer } from './app.ts';
 import { backfillNearCopyKeys } from './ads/near_copies.ts';
 import { createContext } from './context/context.ts';
+import { gatherWorkerMetrics } from './operations/metrics.ts';
 import type { Store } from './db/schema.ts';
 import { isEmpty, seedSampleContent } from './seed/sample.ts';
 import { readSettings, SettingError, type Settings } from './settings/settings.ts';
@@ -14,8 +15,14 @@ const RESTART_FIRST_MS = 1000;
 /** ...doubled each time the worker it replaces had run less than STEADY_MS, up to this. */
 const RESTART_MAX_MS = 60_000;
 const STEADY_MS = 60_000;
-/** Workers still running this long after the primary was told to stop are killed. */
-const SHUTDOWN_GRACE_MS = 10_000;
+/** Workers still running this long after their SHUTDOWN_SECONDS are killed. */
+const SHUTDOWN_MARGIN_MS = 2000;
+/**
+ * A worker replaced on SIGHUP keeps serving this long, telling each client to close its
+ * connection, before it stops: clients then move to the other workers without sending a
+ * request on a connection just as it closes.
+ */
+const RETIRE_DRAIN_MS = 500;
 /** A worker's exit code after it has sent the primary its start-up error. */
 const STARTUP_FAILED = 78;
 
@@ -25,6 +32,10 @@ interface StartupFailure {
 
 const isStartupFailure = (message: unknown): message is StartupFailure =>
   typeof (message as StartupFailure | null)?.startupError === 'string';
+
+/** The primary's word to a worker that another has replaced. */
+const RETIRE = { retire: true } as const;
+const isRetire = (message: unknown) => (message as typeof RETIRE | null)?.retire === true;
 
 /**
  * Brings the database up to date (the text signatures of ads stored before they were kept
@@ -80,7 +91,11 @@ function listenFailure(error: unknown, { host, port }: Settings): SettingError |
   }
 }
 
-/** Serves until SIGINT or SIGTERM, then closes the server and the database once. */
+/**
+ * Serves until SIGINT or SIGTERM (or, as a worker, the primary's word to retire), then stops
+ * accepting, finishes the requests under way within SHUTDOWN_SECONDS, closes the database once
+ * and ends with exit code 0; requests still under way by then are cut off, and the code is 1.
+ */
 async function serve(store: Store, options: Settings): Promise<void> {
   const app = await buildServer({
     store,
@@ -100,15 +115,44 @@ async function serve(store: Store, options: Settings): Promise<void> {
     claimMinutes: options.claimMinutes,
     reporterMinAgeHours: options.reporterMinAgeHours,
     reporterDismissedPercent: options.reporterDismissedPercent,
+    metricsToken: options.metricsToken,
+    metricsOfAllWorkers: cluster.isWorker,
+  });
+  let draining = false;
+  app.addHook('onSend', async (_request, reply) => {
+    if (draining) reply.header('connection', 'close');
   });
   let closing: Promise<void> | undefined;
+  const close = () => {
+    if (closing) return closing;
+    const cutOff = setTimeout(() => {
+      app.log.error(
+        `Requests still under way after SHUTDOWN_SECONDS (${options.shutdownMs / 1000} s): closing their connections.`,
+      );
+      process.exitCode = 1;
+      app.server.closeAllConnections();
+    }, options.shutdownMs);
+    cutOff.unref();
+    closing = app
+      .close()
+      .then(() => store.close())
+      .finally(() => clearTimeout(cutOff));
+    return closing;
+  };
+  const stop = () => {
+    void close().then(() => {
+      if (cluster.isWorker && process.connected) process.disconnect();
+    });
+  };
   // A terminal's Ctrl-C reaches the workers both directly and as the primary's SIGTERM.
-  const close = () => (closing ??= app.close().then(() => store.close()));
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(signal, () => {
-      void close().then(() => {
-        if (cluster.isWorker && process.connected) process.disconnect();
-      });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stop);
+  if (cluster.isWorker) {
+    // The primary alone restarts workers on SIGHUP; a hang-up of the whole group is its to act on.
+    process.on('SIGHUP', () => {});
+    process.on('message', (message: unknown) => {
+      if (!isRetire(message) || draining) return;
+      draining = true;
+      setTimeout(stop, RETIRE_DRAIN_MS);
     });
   }
   try {
@@ -128,32 +172,39 @@ interface Slot {
 /**
  * Runs `settings.workers` worker processes on the shared port. A worker that ends on its own is
  * replaced; while the workers of one slot keep crashing soon after their start, each replacement
- * waits twice as long as the one before. SIGINT and SIGTERM are passed on to the workers, and the
- * primary ends once they all have. A worker that fails before the server runs stops the start.
+ * waits twice as long as the one before. SIGHUP replaces the workers one at a time, each only
+ * once its replacement listens (so new code and settings on the disk take effect with no request
+ * lost). SIGINT and SIGTERM are passed on to the workers, and the primary ends once they all
+ * have. A worker that fails before the server runs stops the start.
  */
 function superviseWorkers(settings: Settings): void {
   const address = `http://${settings.host}:${settings.port}/`;
   const slots: Slot[] = [];
   const restarts = new Set<NodeJS.Timeout>();
   const reported = new Set<string>();
+  /** Workers replaced on SIGHUP, whose end is expected. */
+  const retired = new Set<Worker>();
   let listening = 0;
   let running = false;
   let stopping = false;
+  let rolling = false;
+  const answerMetrics = gatherWorkerMetrics();
 
   const stop = (exitCode: number) => {
     if (stopping) return;
     stopping = true;
     process.exitCode = exitCode;
     for (const timer of restarts) clearTimeout(timer);
-    const alive = () => slots.map((slot) => slot.worker).filter((worker) => !worker.isDead());
+    const alive = () =>
+      [...slots.map((slot) => slot.worker), ...retired].filter((worker) => !worker.isDead());
     for (const worker of alive()) worker.process.kill('SIGTERM');
     setTimeout(() => {
       for (const worker of alive()) worker.process.kill('SIGKILL');
-    }, SHUTDOWN_GRACE_MS).unref();
+    }, settings.shutdownMs + SHUTDOWN_MARGIN_MS).unref();
     // The primary then ends by itself, once the last worker's channel has closed.
   };
 
-  const start = (index: number, replaced?: Worker) => {
+  const start = (index: number, replaced?: Worker): Worker => {
     const worker = cluster.fork();
     const slot = slots[index];
     if (slot) Object.assign(slot, { worker, started: Date.now() });
@@ -162,6 +213,7 @@ function superviseWorkers(settings: Settings): void {
     // Node's own messages to a worker that has just ended fail (EPIPE); its exit says the rest.
     worker.on('error', () => {});
     worker.on('message', (message: unknown) => {
+      answerMetrics(worker, message);
       if (!isStartupFailure(message) || reported.has(message.startupError)) return;
       reported.add(message.startupError);
       terminal.warn(message.startupError);
@@ -176,7 +228,7 @@ function superviseWorkers(settings: Settings): void {
       }
     });
     worker.once('exit', (code, signal) => {
-      if (stopping) return;
+      if (stopping || retired.delete(worker) || slots[index]?.worker !== worker) return;
       const how = signal ?? `exit code ${code}`;
       if (!running) {
         if (code !== STARTUP_FAILED) {
@@ -198,9 +250,42 @@ function superviseWorkers(settings: Settings): void {
       }, delay);
       restarts.add(timer);
     });
+    return worker;
+  };
+
+  /** Whether `worker` comes to listen (false once it has ended first). */
+  const listens = (worker: Worker) =>
+    new Promise<boolean>((resolve) => {
+      worker.once('listening', () => resolve(true));
+      worker.once('exit', () => resolve(false));
+    });
+
+  const restartAll = async () => {
+    terminal.say(`Restarting the ${slots.length} workers one at a time.`);
+    for (let index = 0; index < slots.length && !stopping; index++) {
+      const old = slots[index]!.worker;
+      if (old.isDead()) continue; // its own replacement is on its way
+      retired.add(old);
+      const fresh = start(index, old);
+      const replaced = await listens(fresh);
+      const ended = new Promise((resolve) => old.once('exit', resolve));
+      old.send(RETIRE);
+      await ended;
+      if (!replaced) {
+        // Its slot is started again as after a crash, with the same back-off.
+        terminal.warn('A new worker ended before it listened: the restart stops there.');
+        return;
+      }
+    }
+    if (!stopping) terminal.say('Every worker restarted.');
   };
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => stop(0));
+  process.on('SIGHUP', () => {
+    if (!running || rolling || stopping) return;
+    rolling = true;
+    void restartAll().finally(() => (rolling = false));
+  });
   for (let i = 0; i < settings.workers; i++) start(i);
 }
 

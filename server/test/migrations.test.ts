@@ -1,4 +1,4 @@
-import { Migrator, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { adValues, type NewAd } from '../src/ads/ads.ts';
 import { addToFeed } from '../src/ads/feed.ts';
@@ -7,10 +7,10 @@ import { backfillNearCopyKeys } from '../src/ads/near_copies.ts';
 import { searchFor } from '../src/ads/search.ts';
 import { createContext } from '../src/context/context.ts';
 import { openPostgres, openSqlite } from '../src/db/database.ts';
-import { migrateToLatest, migrationsFor, withSchemaChangeLock } from '../src/db/migrations.ts';
+import { migrateToLatest, migrationsFor } from '../src/db/migrations.ts';
 import type { Database, DatabaseKind, Store } from '../src/db/schema.ts';
 import { describeSchema } from './schema_description.ts';
-import { createTestSchema, dropTestSchema } from './test_schemas.ts';
+import { createTestSchema, dropTestSchema, migrateTo } from './test_schemas.ts';
 
 const postgresUrl = process.env.TEST_DATABASE_URL ?? '';
 
@@ -40,18 +40,6 @@ async function insertAdsAsThen(
   await addToFeed(db, rows);
   await searchFor(kind).index(db, rows);
   return rows;
-}
-
-/** Runs the migrations up to and including `name`, as an older server would have left them. */
-async function migrateTo(store: Store, name: string): Promise<void> {
-  const { error } = await withSchemaChangeLock(store, (db) =>
-    new Migrator({
-      db,
-      provider: { getMigrations: async () => migrationsFor(store.kind) },
-      ...(store.schema ? { migrationTableSchema: store.schema } : {}),
-    }).migrateTo(name),
-  );
-  expect(error).toBeUndefined();
 }
 
 describe.each([

@@ -152,9 +152,9 @@ export interface CommandResult {
   stderr: string;
 }
 
-/** Runs `npm run operator -- ...` or `npm run moderate -- ...` (the script itself) to its end. */
+/** Runs one of the commands under src/cli/ (`npm run NAME -- ...`, the script itself) to its end. */
 export function runCommand(
-  command: 'operator' | 'moderate',
+  command: 'operator' | 'moderate' | 'backup' | 'restore',
   args: string[],
   env: Record<string, string>,
 ): Promise<CommandResult> {
@@ -178,6 +178,8 @@ const postgresUrl = process.env.TEST_DATABASE_URL ?? '';
 /** A fresh database for a server process: its settings, and how to remove it afterwards. */
 export interface FreshDatabase {
   env: Record<string, string>;
+  /** The PostgreSQL schema the database is in. */
+  schema?: string;
   /** The same database, opened in the test's own process. */
   open(): Promise<Store>;
   remove(): Promise<void>;
@@ -213,6 +215,7 @@ export const SERVER_DATABASES: {
       url.searchParams.set('options', `-c search_path=${schema},public`);
       return {
         env: { DATABASE_URL: url.toString() },
+        schema,
         open: () => openStore({ databaseUrl: postgresUrl, schema }),
         remove: () => dropTestSchema(postgresUrl, schema),
       };

@@ -1,7 +1,9 @@
 /** A PostgreSQL schema of its own for each test file's database. */
 import { randomBytes } from 'node:crypto';
-import pg from 'pg';
-import { SCHEMA_CHANGE_LOCK } from '../src/db/migrations.ts';
+import { Migrator } from 'kysely';
+import { migrationsFor, SCHEMA_CHANGE_LOCK, withSchemaChangeLock } from '../src/db/migrations.ts';
+import type { Store } from '../src/db/schema.ts';
+import { withClient } from '../src/db/postgres_client.ts';
 
 /** A new, empty PostgreSQL schema for one test file's database; answers its name. */
 export async function createTestSchema(url: string): Promise<string> {
@@ -25,12 +27,26 @@ export async function dropTestSchema(url: string, schema: string): Promise<void>
   });
 }
 
-async function withClient<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return await work(client);
-  } finally {
-    await client.end();
-  }
+/** Renames a test schema while no process migrates (as above). */
+export async function renameTestSchema(url: string, schema: string, name: string): Promise<void> {
+  await withClient(url, async (client) => {
+    await client.query('select pg_advisory_lock($1)', [SCHEMA_CHANGE_LOCK]);
+    try {
+      await client.query(`alter schema ${schema} rename to ${name}`);
+    } finally {
+      await client.query('select pg_advisory_unlock($1)', [SCHEMA_CHANGE_LOCK]);
+    }
+  });
+}
+
+/** Runs the migrations up to and including `name`, as an older server would have left them. */
+export async function migrateTo(store: Store, name: string): Promise<void> {
+  const { error } = await withSchemaChangeLock(store, (db) =>
+    new Migrator({
+      db,
+      provider: { getMigrations: async () => migrationsFor(store.kind) },
+      ...(store.schema ? { migrationTableSchema: store.schema } : {}),
+    }).migrateTo(name),
+  );
+  if (error) throw error;
 }

@@ -2,8 +2,8 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, sql } from 'kysely';
-import type { Database, Store } from './schema.ts';
+import { Kysely, PostgresDialect, sql, type LogEvent } from 'kysely';
+import type { Database, QueryListener, Store } from './schema.ts';
 import { migrateToLatest } from './migrations.ts';
 import { sqliteDialect } from './sqlite_dialect.ts';
 
@@ -60,6 +60,29 @@ function keepToOwner(file: string, notice: (line: string) => void): void {
 
 const octal = (mode: number) => mode.toString(8).padStart(3, '0');
 
+/** Kysely's query log as listeners of the times of queries (the metrics take them). */
+function queryTimes(): {
+  log(event: LogEvent): void;
+  observeQueries(listener: QueryListener): () => void;
+} {
+  const listeners = new Set<QueryListener>();
+  return {
+    log(event) {
+      if (!listeners.size) return;
+      const time = {
+        statement: /^\s*(\w+)/.exec(event.query.sql)?.[1]?.toLowerCase() ?? '',
+        seconds: event.queryDurationMillis / 1000,
+        failed: event.level === 'error',
+      };
+      for (const listener of listeners) listener(time);
+    },
+    observeQueries(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
 export function openSqlite(file: string, notice: (line: string) => void = () => {}): Store {
   if (file !== ':memory:') keepToOwner(file, notice);
   const database = new SQLite(file);
@@ -69,8 +92,9 @@ export function openSqlite(file: string, notice: (line: string) => void = () => 
   database.pragma('foreign_keys = ON');
   // 64 MB of page cache: keyword searches look up many ads by id.
   database.pragma('cache_size = -65536');
-  const db = new Kysely<Database>({ dialect: sqliteDialect(database) });
-  return { db, kind: 'sqlite', close: () => db.destroy() };
+  const { log, observeQueries } = queryTimes();
+  const db = new Kysely<Database>({ dialect: sqliteDialect(database), log });
+  return { db, kind: 'sqlite', close: () => db.destroy(), observeQueries };
 }
 
 export function openPostgres(url: string, schema?: string, poolSize = 10): Store {
@@ -85,8 +109,15 @@ export function openPostgres(url: string, schema?: string, poolSize = 10): Store
     max: poolSize,
     ...(schema ? { options: `-c search_path=${schema},public` } : {}),
   });
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, kind: 'postgres', ...(schema ? { schema } : {}), close: () => db.destroy() };
+  const { log, observeQueries } = queryTimes();
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
+  return {
+    db,
+    kind: 'postgres',
+    ...(schema ? { schema } : {}),
+    close: () => db.destroy(),
+    observeQueries,
+  };
 }
 
 /** Opens the database and brings its schema up to date. */

@@ -66,10 +66,59 @@ export async function withSchemaChangeLock<T>(
   });
 }
 
+/**
+ * The database was changed by a release of this server newer than this one: it has run
+ * migrations this release does not know, whose tables and rows this release would misread.
+ */
+export class NewerDatabaseError extends Error {
+  override name = 'NewerDatabaseError';
+  constructor(readonly unknownMigrations: string[]) {
+    super(
+      `The database comes from a newer release of this server (its migrations ${unknownMigrations.join(', ')} are unknown to this one): run that release or a later one, or restore a backup taken before the upgrade.`,
+    );
+  }
+}
+
+/** The names of the migrations that have run on the database, in order; none on a new one. */
+export async function executedMigrations(
+  store: Store,
+  db: Store['db'] = store.db,
+): Promise<string[]> {
+  const table =
+    store.kind === 'postgres'
+      ? sql<{ found: boolean }>`select exists (
+        select from information_schema.tables
+        where table_schema = coalesce(${store.schema ?? null}::text, current_schema())
+          and table_name = 'kysely_migration'
+      ) as found`
+      : sql<{ found: number }>`select exists (
+        select 1 from sqlite_master where type = 'table' and name = 'kysely_migration'
+      ) as found`;
+  const { rows } = await table.execute(db);
+  if (!rows[0]?.found) return [];
+  const migrations = store.schema
+    ? db.withSchema(store.schema).selectFrom('kysely_migration' as never)
+    : db.selectFrom('kysely_migration' as never);
+  const executed = await migrations
+    .select(sql<string>`name`.as('name'))
+    .orderBy(sql`name`)
+    .execute();
+  return executed.map((row) => row.name);
+}
+
+/** The migrations of this release that have not run on the database yet. */
+export async function pendingMigrations(store: Store): Promise<string[]> {
+  const executed = new Set(await executedMigrations(store));
+  return Object.keys(migrationsFor(store.kind)).filter((name) => !executed.has(name));
+}
+
 async function migrate(store: Store, db: Store['db']): Promise<void> {
+  const known = migrationsFor(store.kind);
+  const unknown = (await executedMigrations(store, db)).filter((name) => !(name in known));
+  if (unknown.length) throw new NewerDatabaseError(unknown);
   const migrator = new Migrator({
     db,
-    provider: { getMigrations: async () => migrationsFor(store.kind) },
+    provider: { getMigrations: async () => known },
     ...(store.schema ? { migrationTableSchema: store.schema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();

@@ -307,4 +307,15 @@ export interface Store {
   /** The PostgreSQL schema the store works in, when not the default one. */
   schema?: string;
   close(): Promise<void>;
+  /** Calls `listener` after each query with its time; answers how to stop. */
+  observeQueries?(listener: QueryListener): () => void;
 }
+
+export interface QueryTime {
+  /** The statement's first word, lower case (select, insert, begin, ...). */
+  statement: string;
+  seconds: number;
+  failed: boolean;
+}
+
+export type QueryListener = (query: QueryTime) => void;

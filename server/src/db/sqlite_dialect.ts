@@ -26,7 +26,14 @@ function withStatementCache(database: SQLite.Database): SqliteDatabase {
     get inTransaction() {
       return database.inTransaction;
     },
-    close: () => database.close(),
+    close() {
+      // What the log holds goes into the database file, so that the file alone is the database
+      // (SQLite does so by itself only when the last of several processes closes it).
+      if (database.open && !database.readonly && !database.memory) {
+        database.pragma('wal_checkpoint(TRUNCATE)');
+      }
+      database.close();
+    },
     prepare(sql) {
       let statement = statements.get(sql);
       if (statement) {

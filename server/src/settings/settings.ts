@@ -50,6 +50,10 @@ export interface Settings {
   reporterMinAgeHours: number;
   /** The share of a reporter's decided reports, in percent, that dismissals may reach before their reports stop counting toward a hold. */
   reporterDismissedPercent: number;
+  /** Lets clients other than loopback ones read /metrics when they present it; none when empty. */
+  metricsToken: string;
+  /** How long a stopping server may take to finish the requests under way. */
+  shutdownMs: number;
 }
 
 const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
@@ -192,5 +196,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       env.REPORTER_DISMISSED_PERCENT,
       25,
     ),
+    metricsToken: env.METRICS_TOKEN ?? '',
+    shutdownMs: positiveInteger('SHUTDOWN_SECONDS', env.SHUTDOWN_SECONDS, 10) * 1000,
   };
 }

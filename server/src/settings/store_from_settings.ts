@@ -1,10 +1,18 @@
 import { join } from 'node:path';
+import type { Source } from '../db/backup.ts';
 import { NoDatabaseError, openStore } from '../db/database.ts';
+import { NewerDatabaseError } from '../db/migrations.ts';
 import type { Store } from '../db/schema.ts';
 import { readSettings, SettingError, type Settings } from './settings.ts';
 import { terminal } from '../cli/terminal.ts';
 
 const sqliteFile = (settings: Settings) => join(settings.dataDir, 'marketplace.sqlite');
+
+/** The database the settings name, for the backup and restore commands. */
+export const databaseSource = (settings: Settings): Source =>
+  settings.databaseUrl
+    ? { kind: 'postgres', url: settings.databaseUrl }
+    : { kind: 'sqlite', file: sqliteFile(settings) };
 
 /**
  * PostgreSQL when DATABASE_URL is set, else the SQLite file in DATA_DIR; brought up to date.
@@ -95,6 +103,9 @@ const POSTGRES_FAULTS: [RegExp, string][] = [
 ];
 
 function explainOpenFailure(error: unknown, settings: Settings): SettingError | undefined {
+  if (error instanceof NewerDatabaseError) {
+    return new SettingError(`${describeStore(settings)}: ${error.message}`);
+  }
   if (error instanceof NoDatabaseError) {
     return new SettingError(
       settings.databaseUrl
