@@ -12,7 +12,7 @@ import { firstCard, firstVisit, newPhone, withBrowser } from './phone.ts';
 
 const CARDS = 1000;
 const CPU_SLOWDOWN = 6;
-/** The wheel as the issue scrolled it: 6,000 px every 250 ms. */
+/** A fast turn of the mouse wheel: 6,000 px every 250 ms. */
 const WHEEL_PX = 6000;
 const WHEEL_EVERY_MS = 250;
 const MOST_CARDS_IN_PAGE = 60;
@@ -206,5 +206,10 @@ function rows(way: Way, r: Run, before: [string, string, string]): Row[] {
 export async function measureLongTasks(ctx: AppBenchContext): Promise<Row[]> {
   const jump = await run(ctx, 'jump');
   const wheel = await run(ctx, 'wheel');
-  return [...rows('jump', jump, ['', '', '']), ...rows('wheel', wheel, ['', '', ''])];
+  // Before: every card loaded stayed in the page (measured with this module on the list that
+  // drew them in groups of ten with content-visibility).
+  return [
+    ...rows('jump', jump, ['16, longest 107 ms', 'every card loaded', '3.56x']),
+    ...rows('wheel', wheel, ['36, longest 231 ms', 'every card loaded', '6.67x']),
+  ];
 }
