@@ -5,13 +5,22 @@ import { resetAllFacilities } from '../platform/seam';
 
 // jsdom lays nothing out. Ionic's scrolling element is given a tall screen, so that a list
 // inside it (which shows what fits on the screen) holds every item of a test.
-const layoutlessHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!;
-Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
-  configurable: true,
-  get(this: HTMLElement) {
-    return this.classList.contains('inner-scroll') ? 100_000 : layoutlessHeight.get!.call(this);
-  },
-});
+const layoutProps =
+  typeof HTMLElement === 'undefined'
+    ? []
+    : ([
+        [Element.prototype, 'clientHeight'],
+        [HTMLElement.prototype, 'offsetHeight'],
+      ] as const);
+for (const [proto, name] of layoutProps) {
+  const layoutless = Object.getOwnPropertyDescriptor(proto, name)!;
+  Object.defineProperty(HTMLElement.prototype, name, {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.classList.contains('inner-scroll') ? 100_000 : layoutless.get!.call(this);
+    },
+  });
+}
 
 // lottie-web cannot run in jsdom.
 beforeEach(() => lottie.use(lottieStandIn));

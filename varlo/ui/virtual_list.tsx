@@ -50,7 +50,7 @@ function measuredSize(
   const size = entry?.borderBoxSize[0]?.blockSize;
   if (size) return size;
   const index = list.indexFromElement(el);
-  return list.itemSizeCache.get(list.options.getItemKey(index)) ?? list.options.estimateSize(index);
+  return list.measurementsCache[index]?.size ?? list.options.estimateSize(index);
 }
 
 /** An item that waits for its turn to be drawn, a blank box of its expected size until then. */
