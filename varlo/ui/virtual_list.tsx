@@ -103,6 +103,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     overscan: OVERSCAN,
     // Scrolling draws in a task of its own, not in the scroll event with Ionic's own work.
     useFlushSync: false,
+    useScrollendEvent: true,
     scrollMargin,
     // Before Ionic has drawn its scrolling element: the first screen, at the top.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
