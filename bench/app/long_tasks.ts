@@ -3,8 +3,10 @@
  * the list until load-more has brought them (`scrollToBottom(0)`, which lays out none of the
  * cards it passes), and by the mouse wheel as a person scrolls, through every card to the end
  * and back to the top. For each: the long tasks (over 50 ms) the browser's long-task observer
- * reported, the most cards the page held at once, and the page's memory (JavaScript and DOM
- * heaps after a garbage collection) at 1,000 cards against that at 20.
+ * reported, the same tasks measured by the main thread's CPU time (a trace's task events: what
+ * a shared machine's other work adds to a task's length while the thread waits for a CPU is left
+ * out, the slowdown is not), the most cards the page held at once, and the page's memory
+ * (JavaScript and DOM heaps after a garbage collection) at 1,000 cards against that at 20.
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { type AppBenchContext, type Row } from './context.ts';
@@ -16,6 +18,7 @@ const CPU_SLOWDOWN = 6;
 const WHEEL_PX = 6000;
 const WHEEL_EVERY_MS = 250;
 const MOST_CARDS_IN_PAGE = 60;
+const LONG_TASK_MS = 50;
 const MEMORY_GROWTH = 1.5;
 const TIME_LIMIT_MS = 300_000;
 const listPath = '/app/ad/v6/good/list_ad.php';
@@ -36,6 +39,67 @@ function watchList() {
     const cards = document.querySelectorAll('[data-testid^="ad-card-"]').length;
     if (cards > watch.mostCards) watch.mostCards = cards;
   }).observe(document, { childList: true, subtree: true });
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  tdur?: number;
+  args?: { name?: string };
+}
+
+/** Records the browser's task events from now until the answer's `stop`. */
+async function traceTasks(cdp: CDPSession): Promise<{ stop: () => Promise<TraceEvent[]> }> {
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) =>
+    events.push(...(value as unknown as TraceEvent[])),
+  );
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: ['toplevel', '__metadata'] },
+  });
+  return {
+    async stop() {
+      const complete = new Promise<void>((resolve) =>
+        cdp.once('Tracing.tracingComplete', () => resolve()),
+      );
+      await cdp.send('Tracing.end');
+      await complete;
+      return events;
+    },
+  };
+}
+
+/** The CPU time of each task of the page's main thread, outermost tasks only, in ms. */
+function mainThreadTaskCpu(events: TraceEvent[]): number[] {
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const tasksOf = new Map<string, TraceEvent[]>();
+  for (const e of events) {
+    const thread = `${e.pid}:${e.tid}`;
+    if (e.ph !== 'X' || e.name !== 'ThreadControllerImpl::RunTask' || !mains.has(thread)) continue;
+    const tasks = tasksOf.get(thread) ?? [];
+    tasks.push(e);
+    tasksOf.set(thread, tasks);
+  }
+  // The page's thread is the busiest renderer thread (the service worker's is another).
+  const tasks = [...tasksOf.values()].sort((a, b) => b.length - a.length)[0] ?? [];
+  tasks.sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const cpu: number[] = [];
+  let end = -Infinity;
+  for (const task of tasks) {
+    if (task.ts < end) continue; // nested in the task before
+    end = task.ts + (task.dur ?? 0);
+    cpu.push((task.tdur ?? task.dur ?? 0) / 1000);
+  }
+  return cpu;
 }
 
 const readWatch = (page: Page) =>
@@ -103,6 +167,8 @@ interface Run {
   cards: number;
   seconds: number;
   longTasks: number[];
+  /** The main thread's tasks over 50 ms of CPU time, in ms. */
+  longCpuTasks: number[];
   mostCards: number;
   heapAt20: number;
   heapAtEnd: number;
@@ -132,6 +198,7 @@ async function run(ctx: AppBenchContext, way: Way): Promise<Run> {
     await page.waitForTimeout(1000);
     const heapAt20 = await heapInUse(cdp);
     await resetWatch(page);
+    const trace = await traceTasks(cdp);
 
     const start = Date.now();
     if (way === 'jump') {
@@ -161,13 +228,16 @@ async function run(ctx: AppBenchContext, way: Way): Promise<Run> {
     // What the last answers bring is drawn, and counted, too.
     await page.waitForTimeout(3000);
     const { longTasks, mostCards } = await readWatch(page);
+    const longCpuTasks = mainThreadTaskCpu(await trace.stop()).filter((ms) => ms > LONG_TASK_MS);
     const heapAtEnd = await heapInUse(cdp);
     await context.close();
-    return { cards: answered(), seconds, longTasks, mostCards, heapAt20, heapAtEnd };
+    return { cards: answered(), seconds, longTasks, longCpuTasks, mostCards, heapAt20, heapAtEnd };
   });
 }
 
 const MB = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+
+const longest = (durations: number[]) => Math.round(durations.length ? Math.max(...durations) : 0);
 
 function rows(way: Way, r: Run, before: [string, string, string]): Row[] {
   const cards = r.cards.toLocaleString('en-US');
@@ -175,16 +245,19 @@ function rows(way: Way, r: Run, before: [string, string, string]): Row[] {
     way === 'jump'
       ? `${cards} cards by jumping to the end (scrollToBottom)`
       : `${cards} cards by the wheel, to the end and back`;
-  const longest = r.longTasks.length ? Math.max(...r.longTasks) : 0;
   const growth = r.heapAtEnd / r.heapAt20;
   const reached = r.cards >= CARDS;
   return [
     {
       measure: `${how}, CPU ${CPU_SLOWDOWN}x: long tasks (${Math.round(r.seconds)} s)`,
-      figure: `${r.longTasks.length}, longest ${Math.round(longest)} ms`,
-      goal: 'none over 50 ms',
+      figure: `${r.longTasks.length}, longest ${longest(r.longTasks)} ms`,
+      goal: `none over ${LONG_TASK_MS} ms`,
       met: reached && r.longTasks.length === 0,
       before: before[0],
+    },
+    {
+      measure: '  tasks over 50 ms of main-thread CPU time',
+      figure: `${r.longCpuTasks.length}, longest ${longest(r.longCpuTasks)} ms`,
     },
     {
       measure: '  the most cards in the page at once',
