@@ -228,10 +228,15 @@ test('signed in: drawer, own and others’ ads, favourites, publish pages, help 
   await expect(page.getByTestId('delete-cancel')).toHaveCount(0);
   await back(page, 'res-detail-page');
 
-  await cards
-    .filter({ hasNot: page.getByTestId('own-ad-banner') })
-    .first()
-    .click();
+  // The list keeps only the cards near the screen in the page, and the user's own ads come
+  // first: another publisher's card is further down.
+  const othersAd = cards.filter({ hasNot: page.getByTestId('own-ad-banner') }).first();
+  await expect(async () => {
+    if ((await othersAd.count()) === 0)
+      await cards.first().evaluate((card) => card.closest('ion-content')!.scrollByPoint(0, 400, 0));
+    await expect(othersAd).toHaveCount(1, { timeout: 500 });
+  }).toPass({ timeout: 15_000 });
+  await othersAd.click();
   await expect(detail).toBeVisible();
   await check(page, 'detail page');
   await page.getByTestId('detail-reveal').click();

@@ -1,4 +1,11 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from './fixtures';
+import {
+  expect,
+  test,
+  type APIRequestContext,
+  type Locator,
+  type Page,
+  type Response,
+} from './fixtures';
 
 const shots = 'test-results/screens';
 const listPath = '/app/ad/v6/good/list_ad.php';
@@ -57,6 +64,23 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${shots}/${name}.png` });
 }
 
+/**
+ * The list shows the start of the page `response` answered: its first ads in order, as many as
+ * the screen holds (the list keeps only the cards near the screen in the page).
+ */
+async function expectListStart(page: Page, response: Response): Promise<void> {
+  const body = await response.json();
+  const ids: string[] = body.data.ad_list.map((ad: { id: string }) => String(ad.id));
+  expect(ids).toHaveLength(10);
+  await expect(cards(page).first()).toBeVisible();
+  await expect
+    .poll(async () => {
+      const shown = await cardIds(page);
+      return shown.length >= 3 && shown.every((id, i) => id === ids[i]);
+    })
+    .toBe(true);
+}
+
 async function scrollToEnd(page: Page): Promise<void> {
   await page
     .locator('ion-content.base-page')
@@ -77,9 +101,10 @@ test('browse the marketplace: filters, paging, detail, favourites and deleting a
   await page.addInitScript(() =>
     localStorage.setItem('varlo.host', JSON.stringify({ channel: 'huawei' })),
   );
+  const firstPage = listAnswered(page, 1);
   await page.goto('/');
   await page.getByTestId('agree-and-enter').click();
-  await expect(cards(page)).toHaveCount(10);
+  await expectListStart(page, await firstPage);
   await shot(page, 'browse-list');
 
   // Quick filters.
@@ -97,14 +122,12 @@ test('browse the marketplace: filters, paging, detail, favourites and deleting a
   expect(new Set(await texts(payment))).toEqual(new Set(['后付']));
   answered = listAnswered(page, 1);
   await page.getByTestId('list-tab-0').click();
-  await answered;
-  await expect(cards(page)).toHaveCount(10);
+  await expectListStart(page, await answered);
 
   // Pull to refresh reloads the first page.
   answered = listAnswered(page, 1);
   await pullDown(page);
-  await answered;
-  await expect(cards(page)).toHaveCount(10);
+  await expectListStart(page, await answered);
 
   // The filter page: one model and a keyword.
   await page.getByTestId('list-tab-5').click();
@@ -121,16 +144,27 @@ test('browse the marketplace: filters, paging, detail, favourites and deleting a
   for (const terms of await texts(models)) expect(terms).toContain('CPA');
   expect(filtered.data.total_page).toBeGreaterThan(1);
 
-  // Load more until the end of the filtered list.
+  // Load more until the end of the filtered list. The list keeps only the cards near the
+  // screen in the page: the ads it appended are those its pages answered.
+  const appended = [...filtered.data.ad_list.map((ad: { id: string }) => String(ad.id))];
+  const onPage = async (response: Response) => {
+    if (!isListRequest(response.url()) || isListRequest(response.url(), 1)) return;
+    const body = await response.json();
+    appended.push(...body.data.ad_list.map((ad: { id: string }) => String(ad.id)));
+  };
+  page.on('response', onPage);
   const end = page.getByText('没有更早的内容了~');
   for (let i = 0; i < 20 && !(await end.isVisible()); i++) {
     await scrollToEnd(page);
     await page.waitForTimeout(400);
   }
   await expect(end).toBeVisible();
+  page.off('response', onPage);
+  expect(appended.length).toBeGreaterThan(10);
+  expect(new Set(appended).size).toBe(appended.length);
+  await expect(page.getByTestId(`ad-card-${appended.at(-1)}`)).toBeVisible();
   const all = await cardIds(page);
-  expect(all.length).toBeGreaterThan(10);
-  expect(new Set(all).size).toBe(all.length);
+  expect(all.every((id) => appended.includes(id))).toBe(true);
 
   // Open an ad that is not among the demo account's favourites.
   const chosen = all.find((id) => !favouritesBefore.has(id))!;

@@ -74,7 +74,7 @@ export const expect = baseExpect.extend({
     };
   },
 });
-export type { APIRequestContext, Locator, Page } from '@playwright/test';
+export type { APIRequestContext, Locator, Page, Response } from '@playwright/test';
 
 /**
  * A picture of the page under test-results/screens, once its animations and (unless it is what

@@ -8,7 +8,14 @@ import { renderApp, settle, shownToast } from 'varlo/test/ui';
 import { MyColors } from '../res/my_colors';
 import { adJson, listAnswer, pairsOf } from '../test/ad_fixtures';
 import { fieldOf, fill, formOf } from '../test/form_kit';
-import { cardIds, footerText, loadMore, pullToRefresh, queryOf } from '../test/list_test_kit';
+import {
+  cardIds,
+  cardsDrawn,
+  footerText,
+  loadMore,
+  pullToRefresh,
+  queryOf,
+} from '../test/list_test_kit';
 import { MyAdsPage } from './my_ads_page';
 
 const paths = {
@@ -56,6 +63,7 @@ const listRequests = () => server.received.filter((r) => r.path === paths.list);
 async function openPage() {
   await renderApp(<MyAdsPage color={MyColors.color_main} />);
   await waitFor(() => expect(screen.queryByTestId('list-loading')).toBeNull());
+  await cardsDrawn();
 }
 
 const card = (id: number) => screen.getByTestId(`ad-card-${id}`);

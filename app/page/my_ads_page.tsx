@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useReducer } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useReducer } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { argbToCss } from 'varlo/ui/colors';
 import { lazyPage } from 'varlo/ui/lazy_page';
@@ -14,6 +14,7 @@ import { RefreshController } from '../utils/refresh/refresh_controller';
 import { RefreshFooter } from '../utils/refresh/refresh_footer';
 import { RefreshHeader } from '../utils/refresh/refresh_header';
 import { AdCard } from './home/ad_card';
+import { AdCards, cardKey } from './home/ad_list';
 import { shown } from './home/ad_fields';
 import { ListLoading, ListPlaceholder } from './home/base_page';
 import { LoadStatus } from './home/base_page_state';
@@ -122,7 +123,7 @@ export function MyAdsPage(props: { color: number }) {
       user.id,
       page,
       alive.guard(() => dispatch({ type: 'failed', seq })),
-      alive.guard((entity) => dispatch({ type: 'answered', seq, entity })),
+      alive.guard((entity) => startTransition(() => dispatch({ type: 'answered', seq, entity }))),
     ).catch(alive.guard(() => dispatch({ type: 'transportFailed', seq })));
   }, [load, alive]);
 
@@ -148,6 +149,27 @@ export function MyAdsPage(props: { color: number }) {
   );
 
   const userId = PassportManager.getUserInfo()?.id;
+  const renderCard = useCallback(
+    (ad: MyAdListAd, index: number) => {
+      const line = reviewLine(ad);
+      return (
+        <AdCard
+          key={cardKey(ad, index)}
+          ad={ad}
+          color={color}
+          userId={userId}
+          banner={line.banner}
+          onOpen={openAd}
+        >
+          <ReviewState
+            line={line}
+            onEdit={line.editable ? () => openThenReload(<PublishAdPage ad={ad} />) : undefined}
+          />
+        </AdCard>
+      );
+    },
+    [color, userId, openAd, openThenReload],
+  );
   return (
     <IonPage data-testid="my-ads-page">
       <TitleBar title="我的发布" color={color} />
@@ -164,28 +186,7 @@ export function MyAdsPage(props: { color: number }) {
             onRetry={() => dispatch({ type: 'refresh' })}
           />
         ) : state.items.length > 0 ? (
-          <div className="ad-list" data-testid="ad-list">
-            {state.items.map((ad, i) => {
-              const line = reviewLine(ad);
-              return (
-                <AdCard
-                  key={`${shown(ad, 'id')}-${i}`}
-                  ad={ad}
-                  color={color}
-                  userId={userId}
-                  banner={line.banner}
-                  onOpen={openAd}
-                >
-                  <ReviewState
-                    line={line}
-                    onEdit={
-                      line.editable ? () => openThenReload(<PublishAdPage ad={ad} />) : undefined
-                    }
-                  />
-                </AdCard>
-              );
-            })}
-          </div>
+          <AdCards items={state.items} renderCard={renderCard} />
         ) : (
           <ListPlaceholder
             picture="ad_empty.png"
@@ -197,7 +198,7 @@ export function MyAdsPage(props: { color: number }) {
         <RefreshFooter
           controller={controller}
           enabled={state.loadStatus === LoadStatus.Over}
-          onLoad={() => dispatch({ type: 'loadMore' })}
+          onLoad={() => startTransition(() => dispatch({ type: 'loadMore' }))}
         />
       </IonContent>
     </IonPage>

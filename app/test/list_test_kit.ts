@@ -12,9 +12,11 @@ export function cardIds(): string[] {
   );
 }
 
-/** Waits until the list has drawn every card it holds (it draws them over a few frames). */
+/** Waits until the list has drawn every card it shows (it draws them over a few frames). */
 export async function cardsDrawn(): Promise<void> {
-  await waitFor(() => expect(document.querySelector('.ad-list__to-come')).toBeNull());
+  await waitFor(() => expect(document.querySelector('.virtual-list__pending')).toBeNull(), {
+    timeout: 3000,
+  });
 }
 
 /** The query of a list request as a plain object (a bare key reads null). */

@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { IonContent } from '@ionic/react';
 import { useAfterFirstPaint } from 'varlo/ui/after_first_paint';
 import { argbToCss } from 'varlo/ui/colors';
@@ -109,7 +117,10 @@ export function BasePage(props: { action?: string | null; color: number }) {
     const first = seq === firstLoadSeq ? early : undefined;
     if (first?.settled) return; // in the initial state already
     const answer = first?.answer ?? requestList(listParams(query, action));
-    void answer.then(alive.guard((outcome) => dispatch({ ...outcome, seq })));
+    // Merging a page is not urgent: its rendering gives way to scrolling and taps.
+    void answer.then(
+      alive.guard((outcome) => startTransition(() => dispatch({ ...outcome, seq }))),
+    );
   }, [load, action, alive, early]);
 
   useEffect(() => {
@@ -177,7 +188,7 @@ export function BasePage(props: { action?: string | null; color: number }) {
         <RefreshFooter
           controller={controller}
           enabled={state.loadStatus === LoadStatus.Over}
-          onLoad={() => dispatch({ type: 'loadMore' })}
+          onLoad={() => startTransition(() => dispatch({ type: 'loadMore' }))}
         />
       )}
     </IonContent>

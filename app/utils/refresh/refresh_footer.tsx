@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonInfiniteScroll } from 'varlo/ui/ionic_views';
 import type { FooterState, RefreshController } from './refresh_controller';
 import './refresh.css';
@@ -36,6 +36,21 @@ function useInView(element: Element | null, watching: boolean): boolean {
 }
 
 /**
+ * The controller's footer state, drawn as an ordinary update. A store read with
+ * `useSyncExternalStore` would draw at once: a load-more starts inside a scroll event, and that
+ * draw would take every list update then waiting into the same frame.
+ */
+function useFooterState(controller: RefreshController): FooterState {
+  const [state, setState] = useState(controller.getFooterState);
+  useEffect(() => {
+    const follow = () => setState(controller.getFooterState());
+    follow();
+    return controller.subscribe(follow);
+  }, [controller]);
+  return state;
+}
+
+/**
  * Load-more footer: loading starts by itself when the end of the list comes into view.
  * `enabled` is false while the list shows its loading view; at the end of the list the
  * footer stays as a text only.
@@ -46,7 +61,7 @@ export function RefreshFooter(props: {
   onLoad: () => void;
 }) {
   const { controller, enabled, onLoad } = props;
-  const state = useSyncExternalStore(controller.subscribe, controller.getFooterState);
+  const state = useFooterState(controller);
   const scrolling = enabled && state !== 'noMore';
   const [footer, setFooter] = useState<HTMLIonInfiniteScrollElement | null>(null);
   const attach = useCallback(
@@ -72,10 +87,12 @@ export function RefreshFooter(props: {
   });
 
   // Infinite scroll hears only scrolling: a first page too short to fill the screen, or a
-  // footer still in view after a load, asks for the next page here.
+  // footer still in view after a load, asks for the next page here. The controller's own state
+  // is read: a load the footer has not drawn yet is running all the same.
   useEffect(() => {
-    if (scrolling && inView && state === 'inactive' && !failedInView) load.current();
-  }, [scrolling, inView, state, failedInView]);
+    if (scrolling && inView && controller.footerState === 'inactive' && !failedInView)
+      load.current();
+  }, [controller, scrolling, inView, state, failedInView]);
 
   return (
     <>
