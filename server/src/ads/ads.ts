@@ -208,7 +208,7 @@ export async function deleteAd(ctx: Context, uid: number, id: number): Promise<D
     if (ad.uid !== uid) return someoneElses(trx, id);
     // Out of the public list whatever its state (a no-op for an ad that is not in it).
     await removeFromFeed(trx, ad);
-    await ctx.search.unindex(trx, id);
+    await ctx.search.unindex(trx, [ad]);
     await trx.deleteFrom('favourites').where('ad_id', '=', id).execute();
     await trx.deleteFrom('ad_reports').where('ad_id', '=', id).execute();
     await trx.deleteFrom('ads').where('id', '=', id).execute();

@@ -1,132 +1,107 @@
 /**
- * PostgreSQL: one GIN index on `ads.search_keys`, every single character and character pair
- * of the texts together with the ad's filter values, state and window of ids; rare and common
- * keywords are answered in different ways (see `matches`). The index is on the ads table
- * itself, so there is nothing to add or take out when an ad is published or taken down; the
- * ads of disabled accounts are left out by the small partial index of those accounts.
+ * PostgreSQL: `ad_search_bitmaps` (see search_bitmaps.ts) holds the listed ads by gram and block
+ * of ids, so a search walks the blocks from the newest down and stops after enough matches:
+ * - the keyword's grams are itself (one or two characters) or its pairs (three or more); a gram
+ *   that no listed ad has answers "nothing" at once;
+ * - the rarest of them (the one in the fewest blocks) leads: its blocks are read newest first,
+ *   a run at a time, and in each one its bitmap is intersected with those of the other grams
+ *   and of the filter's values inside the database;
+ * - the ids whose bit survives are the matches of a short keyword; a longer one's pairs only
+ *   narrow it down, and the texts decide.
+ * A run is as long as the matches found so far say it must be to fill what is still wanted.
  */
-import { CompiledQuery, sql, type Kysely, type SqlBool } from 'kysely';
-import { AdState, type Database } from '../db/schema.ts';
+import { sql, type Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
 import { charLength } from '../text/text.ts';
-import { filterKey } from './filters.ts';
-import type { IdQuery, Search } from './search.ts';
+import type { Search } from './search.ts';
+import { BLOCK_IDS, clearSearchBits, setSearchBits } from './search_bitmaps.ts';
 import { containsKeyword, filterCodes } from './search_common.ts';
 
-/** PostgreSQL's estimate of the rows a query answers, from its plan (no rows are read). */
-async function estimatedRows(db: Kysely<Database>, query: IdQuery): Promise<number> {
-  const compiled = query.compile();
-  const { rows } = await db.executeQuery<{ 'QUERY PLAN': [{ Plan: { 'Plan Rows': number } }] }>(
-    CompiledQuery.raw(`explain (format json) ${compiled.sql}`, [...compiled.parameters]),
-  );
-  return rows[0]?.['QUERY PLAN'][0].Plan['Plan Rows'] ?? Infinity;
+/** Blocks of the leading gram read at first, and at most at once. */
+const FIRST_RUN = 8;
+const LONGEST_RUN = 512;
+/** Read runs for this many times the matches still wanted, as the density found may drop. */
+const RUN_MARGIN = 1.5;
+
+/** The ids of a bitmap's bits, highest first (PostgreSQL shows bit 0 leftmost). */
+function idsOfBits(block: number, bits: string, into: number[]): void {
+  const base = block * BLOCK_IDS;
+  for (let i = bits.lastIndexOf('1'); i >= 0; i = i > 0 ? bits.lastIndexOf('1', i - 1) : -1) {
+    into.push(base + i);
+  }
 }
 
-/** `ads.search_keys` gives each ad the key of its window of ids: "w:" followed by id >> 12. */
-const WINDOW_BITS = 12;
-const WINDOW_IDS = 1 << WINDOW_BITS;
-const windowKey = (window: number) => `w:${window}`;
-/** Read windows for this many times the matches still wanted, as the estimate may be low. */
-const WINDOW_MARGIN = 1.25;
 /**
- * What the index spends on one window of a query, in matches read from the table instead:
- * merging a window's 4096 ids costs about as much as reading 40 rows.
+ * The keyword's grams, each with the number of blocks that hold it and its newest block,
+ * rarest first.
  */
-const WINDOW_COST = 40;
+async function keywordGrams(db: Kysely<Database>, keyword: string) {
+  const { rows } = await sql<{ gram: string; blocks: number; newest: number | null }>`
+    select k.gram,
+      (select count(*) from ad_search_bitmaps b where b.gram = k.gram)::integer as blocks,
+      (select max(block) from ad_search_bitmaps b where b.gram = k.gram) as newest
+    from (select distinct unnest(ad_keyword_keys(${keyword})) as gram) as k
+    order by blocks, k.gram`.execute(db);
+  return rows;
+}
 
-/**
- * PostgreSQL: `ads.search_keys` holds each ad's characters and character pairs together with
- * its filter values and its window of ids, all in one GIN index. It hands matches out in no
- * order, so they are sorted here, and a keyword is answered in one of two ways:
- * - a rare one (fewer than `common` matches expected) has all its matches gathered through the
- *   keyword's keys and tested for the filter;
- * - a common one reads only the newest windows of ids, as many as should hold the `enough`
- *   matches that the page and the capped count need, intersected with the filter's keys inside
- *   the index, and more windows until it has them. Once more windows would cost more than
- *   reading every match, the rest are gathered as for a rare keyword.
- * A filter's keys are frequent (each is in a third to a half of the ads): the index intersects
- * them cheaply only within a few windows, where their ids lie close together.
- * The expectations come from the planner's estimate of the keyword's matches (its statistics
- * know the common characters, pairs and phrases well) and the share of published ads that meet
- * the filter, which `ad_feed_counts` knows exactly.
- */
-const matches: Search['matches'] = async (db, keyword, filter, conditions, enough, common) => {
-  const short = charLength(keyword) < 3;
-  const facets = filterCodes(filter);
-  const matching = (windows?: string[]) => {
-    let query = db
-      .selectFrom('ads as a')
-      .select('a.id')
-      .where('a.type', '=', AdState.published)
-      .where(conditions)
-      // Published ads of disabled accounts are out of the list (the feed has dropped them).
-      .where(sql<SqlBool>`a.uid not in (select id from users where disabled = 1)`);
-    query = windows
-      ? query
-          .where(sql<SqlBool>`a.search_keys @> (ad_keyword_keys(${keyword}) || ${facets}::text[])`)
-          .where(sql<SqlBool>`a.search_keys && ${windows}::text[]`)
-      : query.where(sql<SqlBool>`a.search_keys @> ad_keyword_keys(${keyword})`);
-    // Pairs narrow a longer keyword down; the texts decide.
-    return short ? query : query.where(containsKeyword('strpos', keyword));
-  };
-  const pattern = `%${keyword.replace(/[\\%_]/g, '\\$&')}%`;
-  const estimator = db
-    .selectFrom('ads as a')
-    .select('a.id')
-    .where('a.type', '=', AdState.published)
-    .where(
-      short
-        ? sql<SqlBool>`a.search_keys @> array[lower(${keyword})]`
-        : sql<SqlBool>`(a.title ilike ${pattern} or a.own_resources ilike ${pattern}
-            or a.demand_resources ilike ${pattern})`,
-    ) as IdQuery;
-  const key = filterKey(filter);
-  const [estimate, counts] = await Promise.all([
-    estimatedRows(db, estimator),
-    db
-      .selectFrom('ad_feed_counts')
-      .select((eb) => [
-        'filter_key',
-        'n',
-        eb
-          .selectFrom('ads')
-          .select((ads) => ads.fn.max('id').as('id'))
-          .as('top_id'),
-      ])
-      .where('filter_key', 'in', [0, key])
-      .execute(),
-  ]);
-  const sorted = (rows: { id: number }[]) => rows.map((row) => row.id).sort((a, b) => b - a);
-  const topId = Number(counts[0]?.top_id ?? 0);
-  if (estimate < common || topId === 0) return { ids: sorted(await matching().execute()) };
-
-  const published = Number(counts.find((row) => row.filter_key === 0)?.n ?? 0);
-  const filtered = Number(counts.find((row) => row.filter_key === key)?.n ?? 0);
-  // Matches per id that meet the filter, first as expected, then as found.
-  let density = published > 0 ? (estimate * filtered) / published / topId : 0;
-  const affordableWindows = (estimate - WINDOW_MARGIN * enough) / WINDOW_COST;
-  let below = (topId >> WINDOW_BITS) + 1; // windows from here down are still unread
+const matches: Search['matches'] = async (db, keyword, filter, _conditions, enough) => {
+  const grams = await keywordGrams(db, keyword);
+  if (grams.length === 0 || grams[0]!.blocks === 0) return { ids: [] };
+  const leading = grams[0]!;
+  const all = [...grams.map((row) => row.gram), ...filterCodes(filter)];
+  const testTexts = charLength(keyword) >= 3;
   const ids: number[] = [];
-  while (below > 0 && ids.length < enough) {
-    const wantedIds = (WINDOW_MARGIN * (enough - ids.length)) / Math.max(density, 1 / topId);
-    const ceiling = Math.min(below * WINDOW_IDS, topId + 1);
-    const from = Math.max(0, Math.min(below - 1, Math.floor((ceiling - wantedIds) / WINDOW_IDS)));
-    if (below - from > affordableWindows) {
-      const limit = below * WINDOW_IDS;
-      ids.push(...sorted(await matching().execute()).filter((id) => id < limit));
-      break;
-    }
-    const windows = Array.from({ length: below - from }, (_, i) => windowKey(from + i));
-    ids.push(...sorted(await matching(windows).execute()));
-    density = ids.length / (topId - from * WINDOW_IDS + 1);
-    below = from;
+  let below = 2 ** 31 - 1; // blocks from here down are still unread
+  let blocksRead = 0;
+  // A gram in a few of the blocks is rare: all its blocks at once. One in most of them may
+  // fill a page from its newest blocks alone.
+  const rare = leading.blocks * 4 <= (leading.newest ?? 0) + 1;
+  let run = rare ? Math.min(leading.blocks, LONGEST_RUN) : Math.min(leading.blocks, FIRST_RUN);
+  for (;;) {
+    const { rows } = await sql<{ block: number; bits: string | null }>`
+      with lead as (select block from ad_search_bitmaps
+        where gram = ${leading.gram} and block < ${below} order by block desc limit ${run}),
+      meet as (select b.block, bit_and(b.bits) as bits from ad_search_bitmaps b
+        where b.gram = any(${all}::text[]) and b.block in (select block from lead)
+        group by b.block having count(*) = ${all.length})
+      select lead.block, meet.bits::text as bits from lead left join meet using (block)
+      order by lead.block desc`.execute(db);
+    const found: number[] = [];
+    for (const row of rows) if (row.bits !== null) idsOfBits(row.block, row.bits, found);
+    ids.push(...(testTexts ? await withKeyword(db, keyword, found) : found));
+    blocksRead += rows.length;
+    if (ids.length >= enough || rows.length < run) break;
+    below = rows.at(-1)!.block;
+    const perBlock = ids.length / blocksRead;
+    const wanted = perBlock > 0 ? (RUN_MARGIN * (enough - ids.length)) / perBlock : run * 4;
+    run = Math.max(FIRST_RUN, Math.min(LONGEST_RUN, Math.ceil(wanted)));
   }
-  return { ids };
+  return { ids: ids.slice(0, enough) };
 };
 
+/** Of the ids (highest first), those whose texts contain the keyword, in the same order. */
+async function withKeyword(
+  db: Kysely<Database>,
+  keyword: string,
+  ids: readonly number[],
+): Promise<number[]> {
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom('ads as a')
+    .select('a.id')
+    .where(sql<boolean>`a.id = any(${ids}::integer[])`)
+    .where(containsKeyword('strpos', keyword))
+    .execute();
+  const kept = new Set(rows.map((row) => row.id));
+  return ids.filter((id) => kept.has(id));
+}
+
 export const postgresSearch: Search = {
-  commonMatches: 4000,
-  index: async () => {},
-  unindex: async () => {},
+  // Not a threshold here: the walk adapts to the matches it meets.
+  commonMatches: 0,
+  index: setSearchBits,
+  unindex: clearSearchBits,
   matches,
   containsKeyword: (keyword) => containsKeyword('strpos', keyword),
 };
