@@ -10,91 +10,144 @@
  *   narrow it down, and the texts decide.
  * A run is as long as the matches found so far say it must be to fill what is still wanted.
  */
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type SqlBool } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { charLength } from '../text/text.ts';
 import type { Search } from './search.ts';
 import { BLOCK_IDS, clearSearchBits, setSearchBits } from './search_bitmaps.ts';
 import { containsKeyword, filterCodes } from './search_common.ts';
 
-/** Blocks of the leading gram read at first, and at most at once. */
-const FIRST_RUN = 8;
+/** Blocks of the leading gram read at most at once. */
 const LONGEST_RUN = 512;
 /** Read runs for this many times the matches still wanted, as the density found may drop. */
 const RUN_MARGIN = 1.5;
 
-/** The ids of a bitmap's bits, highest first (PostgreSQL shows bit 0 leftmost). */
-function idsOfBits(block: number, bits: string, into: number[]): void {
+/**
+ * The ids of a block's bitmap, highest first, appended to `into`. The bitmap comes as
+ * `varbit_send` writes it: its length in four bytes, then bit 0 as the high bit of the first byte.
+ */
+function idsOfBits(block: number, bits: Buffer, into: number[]): void {
   const base = block * BLOCK_IDS;
-  for (let i = bits.lastIndexOf('1'); i >= 0; i = i > 0 ? bits.lastIndexOf('1', i - 1) : -1) {
-    into.push(base + i);
+  for (let byte = bits.length - 1; byte >= 4; byte--) {
+    const value = bits[byte]!;
+    if (value === 0) continue;
+    for (let bit = 7; bit >= 0; bit--) {
+      if (value & (0x80 >> bit)) into.push(base + (byte - 4) * 8 + bit);
+    }
   }
 }
 
-/**
- * The keyword's grams, each with the number of blocks that hold it and its newest block,
- * rarest first.
- */
-async function keywordGrams(db: Kysely<Database>, keyword: string) {
-  const { rows } = await sql<{ gram: string; blocks: number; newest: number | null }>`
-    select k.gram,
-      (select count(*) from ad_search_bitmaps b where b.gram = k.gram)::integer as blocks,
-      (select max(block) from ad_search_bitmaps b where b.gram = k.gram) as newest
-    from (select distinct unnest(ad_keyword_keys(${keyword})) as gram) as k
-    order by blocks, k.gram`.execute(db);
-  return rows;
+/** Blocks of each gram whose bits tell how dense it is among the newest ads. */
+const SAMPLED_BLOCKS = 4;
+
+interface GramStats {
+  gram: string;
+  /** Blocks that hold it (not counted for filter values, which are in nearly every block). */
+  blocks: number;
+  /** Its ads per block in its newest blocks. */
+  density: number;
+}
+
+/** The keyword's grams, rarest first, and those of the filter's values. */
+async function gramStats(db: Kysely<Database>, keyword: string, facets: readonly string[]) {
+  const { rows } = await sql<GramStats & { facet: boolean }>`
+    select k.gram, k.facet,
+      case when k.facet then 0
+        else (select count(*) from ad_search_bitmaps b where b.gram = k.gram) end::integer as blocks,
+      (select coalesce(avg(bit_count(s.bits)), 0) from (select bits from ad_search_bitmaps b
+        where b.gram = k.gram order by b.block desc limit ${SAMPLED_BLOCKS}) as s)::float8 as density
+    from (select distinct unnest(ad_keyword_keys(${keyword})) as gram, false as facet
+      union all select unnest(${facets}::text[]), true) as k
+    order by k.facet, density, k.gram`.execute(db);
+  return {
+    grams: rows.filter((row) => !row.facet),
+    facets: rows.filter((row) => row.facet),
+  };
 }
 
 const matches: Search['matches'] = async (db, keyword, filter, _conditions, enough) => {
-  const grams = await keywordGrams(db, keyword);
-  if (grams.length === 0 || grams[0]!.blocks === 0) return { ids: [] };
+  const facetCodes = filterCodes(filter);
+  const { grams, facets } = await gramStats(db, keyword, facetCodes);
+  if (grams.length === 0 || grams.some((row) => row.blocks === 0)) return { ids: [] };
   const leading = grams[0]!;
-  const all = [...grams.map((row) => row.gram), ...filterCodes(filter)];
+  const all = [...grams.map((row) => row.gram), ...facetCodes];
   const testTexts = charLength(keyword) >= 3;
   const ids: number[] = [];
   let below = 2 ** 31 - 1; // blocks from here down are still unread
   let blocksRead = 0;
-  // A gram in a few of the blocks is rare: all its blocks at once. One in most of them may
-  // fill a page from its newest blocks alone.
-  const rare = leading.blocks * 4 <= (leading.newest ?? 0) + 1;
-  let run = rare ? Math.min(leading.blocks, LONGEST_RUN) : Math.min(leading.blocks, FIRST_RUN);
+  // Matches per block as expected from the rarest gram and the filter's shares, taken to be
+  // independent; then as found.
+  const expected = facets.reduce(
+    (density, facet) => (density * Math.min(facet.density, BLOCK_IDS)) / BLOCK_IDS,
+    leading.density,
+  );
+  const runFor = (perBlock: number, wanted: number) =>
+    Math.max(1, Math.min(LONGEST_RUN, Math.ceil((RUN_MARGIN * wanted) / Math.max(perBlock, 0.01))));
+  let run = runFor(expected, enough);
   for (;;) {
-    const { rows } = await sql<{ block: number; bits: string | null }>`
+    const { rows } = await sql<{ block: number; bits: Buffer | null }>`
       with lead as (select block from ad_search_bitmaps
         where gram = ${leading.gram} and block < ${below} order by block desc limit ${run}),
       meet as (select b.block, bit_and(b.bits) as bits from ad_search_bitmaps b
-        where b.gram = any(${all}::text[]) and b.block in (select block from lead)
+        where b.gram = any(${all}::text[])
+          -- The range keeps the other grams' reads to the blocks of the run.
+          and b.block >= (select min(block) from lead) and b.block < ${below}
+          and b.block in (select block from lead)
         group by b.block having count(*) = ${all.length})
-      select lead.block, meet.bits::text as bits from lead left join meet using (block)
+      select lead.block, case when bit_count(meet.bits) > 0 then varbit_send(meet.bits) end as bits
+      from lead left join meet using (block)
       order by lead.block desc`.execute(db);
     const found: number[] = [];
     for (const row of rows) if (row.bits !== null) idsOfBits(row.block, row.bits, found);
-    ids.push(...(testTexts ? await withKeyword(db, keyword, found) : found));
+    if (testTexts) await withKeyword(db, keyword, found, enough, ids);
+    else ids.push(...found);
     blocksRead += rows.length;
     if (ids.length >= enough || rows.length < run) break;
     below = rows.at(-1)!.block;
-    const perBlock = ids.length / blocksRead;
-    const wanted = perBlock > 0 ? (RUN_MARGIN * (enough - ids.length)) / perBlock : run * 4;
-    run = Math.max(FIRST_RUN, Math.min(LONGEST_RUN, Math.ceil(wanted)));
+    run = Math.max(run * 2, runFor(ids.length / blocksRead, enough - ids.length));
   }
   return { ids: ids.slice(0, enough) };
 };
 
-/** Of the ids (highest first), those whose texts contain the keyword, in the same order. */
+/**
+ * Han characters and ASCII other than letters have no case, and no other character turns into
+ * one of them in lower case: texts contain such a keyword exactly when their lower case does,
+ * and testing them as they are spares lowering every text.
+ */
+const caseless = /^[\u3400-\u9fff\uf900-\ufaff\u{20000}-\u{3134f}\0-@[-`{-\x7f]+$/u;
+
+const containsExactly = (keyword: string) => {
+  const inColumn = (column: string) => sql`strpos(${sql.ref(column)}, ${keyword}) > 0`;
+  return sql<SqlBool>`(${inColumn('a.title')} or ${inColumn('a.own_resources')} or ${inColumn('a.demand_resources')})`;
+};
+
+/** Texts tested at once: a few more than are still wanted, since a few do not contain it. */
+const testRun = (wanted: number) => Math.ceil(wanted * 1.2) + 20;
+
+/**
+ * Appends to `into` those of the candidates (highest first) whose texts contain the keyword,
+ * in the same order, until `into` holds `enough`.
+ */
 async function withKeyword(
   db: Kysely<Database>,
   keyword: string,
-  ids: readonly number[],
-): Promise<number[]> {
-  if (ids.length === 0) return [];
-  const rows = await db
-    .selectFrom('ads as a')
-    .select('a.id')
-    .where(sql<boolean>`a.id = any(${ids}::integer[])`)
-    .where(containsKeyword('strpos', keyword))
-    .execute();
-  const kept = new Set(rows.map((row) => row.id));
-  return ids.filter((id) => kept.has(id));
+  candidates: readonly number[],
+  enough: number,
+  into: number[],
+): Promise<void> {
+  for (let from = 0; from < candidates.length && into.length < enough;) {
+    const run = candidates.slice(from, from + testRun(enough - into.length));
+    from += run.length;
+    // A join rather than `id = any(...)`, whose planning grows with the list.
+    const rows = await db
+      .selectFrom(sql<{ id: number }>`(select unnest(${run}::integer[]) as id)`.as('c'))
+      .innerJoin('ads as a', 'a.id', 'c.id')
+      .select('a.id')
+      .where(caseless.test(keyword) ? containsExactly(keyword) : containsKeyword('strpos', keyword))
+      .execute();
+    const kept = new Set(rows.map((row) => row.id));
+    into.push(...run.filter((id) => kept.has(id)));
+  }
 }
 
 export const postgresSearch: Search = {
