@@ -19,6 +19,7 @@ import { parseArgs } from 'node:util';
 import pg from 'pg';
 import { sql } from 'kysely';
 import { listAds, type ListResult } from '../server/src/ads/listing.ts';
+import { searchFor } from '../server/src/ads/search.ts';
 import { createContext, type Context } from '../server/src/context/context.ts';
 import { openStore } from '../server/src/db/database.ts';
 import type { Store } from '../server/src/db/schema.ts';
@@ -288,7 +289,11 @@ async function benchDatabase(target: Target, options: Options): Promise<Row[]> {
     });
     const ctx = createContext(store);
     log(`${db}: in process`);
-    measured = await measureInProcess(ctx, data, listCases());
+    measured = await measureInProcess(
+      ctx,
+      data,
+      listCases(data.published, searchFor('sqlite').commonMatches),
+    );
     for (const group of GROUPS) {
       const calls = measured
         .filter((m) => m.listCase.group === group)
