@@ -52,7 +52,9 @@ export function thresholdWords(published: number, threshold: number): ThresholdW
   }));
   const words: ThresholdWord[] = [];
   for (const length of ['short', 'long'] as const) {
-    const candidates = expected.filter(({ word }) => [...word].length >= 3 === (length === 'long'));
+    const candidates = expected.filter(
+      ({ word }) => HAN.test(word) && [...word].length >= 3 === (length === 'long'),
+    );
     const under = candidates
       .filter((c) => c.expected < threshold)
       .sort((a, b) => b.expected - a.expected)[0];
