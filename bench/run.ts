@@ -80,6 +80,8 @@ interface Target {
   size(store: Store): Promise<number>;
   /** Removes the database (folder or schema). */
   remove(): Promise<void>;
+  /** PostgreSQL: where the load writes with COPY. */
+  copyTo?: { url: string; schema: string };
 }
 
 function sqliteTarget(folder = 'sqlite'): Target {
@@ -125,6 +127,7 @@ function postgresTarget(url: string, schema = PG_SCHEMA): Target {
     },
     remove: () => onPostgres(url, `drop schema if exists ${schema} cascade`),
     serverEnv: { DATABASE_URL: withSchema.toString() },
+    copyTo: { url, schema },
     connections: POSTGRES_POOL,
     dataFile: join(dataRoot, 'postgres.json'),
     async size(store) {
@@ -159,7 +162,7 @@ async function prepareData(
   const store = await target.open(true);
   let data: LoadedData;
   try {
-    data = await loadSyntheticData(store, options.sizes, log);
+    data = await loadSyntheticData(store, options.sizes, log, target.copyTo);
   } finally {
     await store.close();
   }
