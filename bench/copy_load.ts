@@ -12,6 +12,7 @@ import { from as copyFrom } from 'pg-copy-streams';
 import { sql, type Kysely } from 'kysely';
 import { filterKeysOf, joinModels, modelBits } from '../server/src/ads/filters.ts';
 import { BLOCK_BITS, BLOCK_IDS } from '../server/src/ads/search_bitmaps.ts';
+import type { SearchableAd } from '../server/src/ads/search.ts';
 import { facetCodes } from '../server/src/ads/search_common.ts';
 import type { Database } from '../server/src/db/schema.ts';
 import { AdState } from '../server/src/db/schema.ts';
@@ -190,15 +191,7 @@ export class PostgresCopyLoad {
     return stored;
   }
 
-  private setBits(ad: {
-    id: number;
-    title: string;
-    own_resources: string;
-    demand_resources: string;
-    part: string;
-    payment_method: string;
-    model_bits: number;
-  }): void {
+  private setBits(ad: SearchableAd): void {
     const block = ad.id >> BLOCK_BITS;
     if (block !== this.block) this.flushBlock(block);
     const offset = ad.id & (BLOCK_IDS - 1);
