@@ -10,6 +10,7 @@
  *   --reuse      keep data loaded by an earlier run with the same sizes
  *   --seconds=S  length of each HTTP run (10)
  *   --only=lists | --only=writes   the ad list, or the write load, alone
+ *   --schema=NAME  PostgreSQL schema of the list's data (bench), for runs side by side
  * The loaded data stays in bench/data/ (about 1 GB for SQLite) for --reuse; see bench/README.md.
  */
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -129,7 +130,7 @@ function postgresTarget(url: string, schema = PG_SCHEMA): Target {
     serverEnv: { DATABASE_URL: withSchema.toString() },
     copyTo: { url, schema },
     connections: POSTGRES_POOL,
-    dataFile: join(dataRoot, 'postgres.json'),
+    dataFile: join(dataRoot, schema === PG_SCHEMA ? 'postgres.json' : `postgres-${schema}.json`),
     async size(store) {
       const { rows } = await sql<{
         n: number;
@@ -409,6 +410,7 @@ async function main(): Promise<void> {
       ads: { type: 'string' },
       seconds: { type: 'string', default: '10' },
       only: { type: 'string' },
+      schema: { type: 'string', default: PG_SCHEMA },
     },
   });
   if (values.only !== undefined && values.only !== 'lists' && values.only !== 'writes') {
@@ -430,7 +432,7 @@ async function main(): Promise<void> {
   if (values.pg) {
     const url = process.env.BENCH_DATABASE_URL;
     if (!url) throw new Error('--pg needs BENCH_DATABASE_URL (see bench/README.md)');
-    targets.push([postgresTarget(url), postgresTarget(url, PG_WRITES_SCHEMA)]);
+    targets.push([postgresTarget(url, values.schema), postgresTarget(url, PG_WRITES_SCHEMA)]);
   }
   const rows: Row[] = [];
   for (const [lists, writes] of targets) {
