@@ -3,9 +3,9 @@
  * of ids, so a search walks the blocks from the newest down and stops after enough matches:
  * - the keyword's grams are itself (one or two characters) or its pairs (three or more); a gram
  *   that no listed ad has answers "nothing" at once;
- * - the rarest of them (the one in the fewest blocks) leads: its blocks are read newest first,
- *   a run at a time, and in each one its bitmap is intersected with those of the other grams
- *   and of the filter's values inside the database;
+ * - the sparsest of them among the newest ads leads: its blocks are read newest first, a run at
+ *   a time, and in each one its bitmap is intersected with those of the other grams and of the
+ *   filter's values inside the database;
  * - the ids whose bit survives are the matches of a short keyword; a longer one's pairs only
  *   narrow it down, and the texts decide.
  * A run is as long as the matches found so far say it must be to fill what is still wanted.
@@ -48,7 +48,7 @@ interface GramStats {
   density: number;
 }
 
-/** The keyword's grams, rarest first, and those of the filter's values. */
+/** The keyword's grams, sparsest first, and those of the filter's values. */
 async function gramStats(db: Kysely<Database>, keyword: string, facets: readonly string[]) {
   const { rows } = await sql<GramStats & { facet: boolean }>`
     select k.gram, k.facet,
@@ -104,7 +104,10 @@ const matches: Search['matches'] = async (db, keyword, filter, _conditions, enou
     blocksRead += rows.length;
     if (ids.length >= enough || rows.length < run) break;
     below = rows.at(-1)!.block;
-    run = Math.max(run * 2, runFor(ids.length / blocksRead, enough - ids.length));
+    run = Math.min(
+      LONGEST_RUN,
+      Math.max(run * 2, runFor(ids.length / blocksRead, enough - ids.length)),
+    );
   }
   return { ids: ids.slice(0, enough) };
 };
