@@ -5,6 +5,7 @@ import { modelBit, type AdFilter, type CooperationModel } from '../src/ads/filte
 import { listAds, MAX_KEYWORD_PAGES, PAGE_SIZE } from '../src/ads/listing.ts';
 import { seededRandom } from '../src/seed/random.ts';
 import { decideAd } from '../src/review/ad_decisions.ts';
+import { findAds } from '../src/review/console_ads.ts';
 import { CLI_ACTOR } from '../src/review/audit.ts';
 import { decideUser } from '../src/review/user_decisions.ts';
 import { onEachDatabase } from './databases.ts';
@@ -120,6 +121,21 @@ onEachDatabase(
         );
       }
       await expectSameAsLike(server());
+      // The console finds what the app finds: the newest 1000 matches at most.
+      for (const keyword of ['广', '流量主']) {
+        const newest: number[] = [];
+        const { totalPage } = await likeList(server(), keyword, {}, 1);
+        for (let page = 1; page <= totalPage; page++) {
+          newest.push(...(await likeList(server(), keyword, {}, page)).ids);
+        }
+        const found = await findAds(ctx, { keyword, state: 'published', page: 2 });
+        expect(found.total, keyword).toBe(newest.length);
+        expect(
+          found.items.map((ad) => Number(ad.id)),
+          keyword,
+        ).toEqual(newest.slice(20, 40));
+      }
+      expect((await findAds(ctx, { keyword: '广', state: 'published', page: 1 })).total).toBe(1000);
 
       const published = stored.filter((ad) => ad.type === 2).reverse();
       const unlimited = {
