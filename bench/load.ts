@@ -82,7 +82,7 @@ async function withIndexesBuiltAfterwards(
   constraintsToo: boolean,
   work: () => Promise<void>,
 ): Promise<void> {
-  if (store.kind !== 'postgres') return work();
+  if (store.kind === 'sqlite') return withSqliteIndexesBuiltAfterwards(store, work);
   const tables = ['ads', 'ad_feed', 'favourites', 'users', 'profiles', 'ad_search_bitmaps'];
   const { rows } = await sql<{ name: string; definition: string }>`
     select i.indexname as name, i.indexdef as definition from pg_indexes i
@@ -124,6 +124,20 @@ async function withIndexesBuiltAfterwards(
   );
 }
 
+async function withSqliteIndexesBuiltAfterwards(
+  store: Store,
+  work: () => Promise<void>,
+): Promise<void> {
+  const { rows } = await sql<{ name: string; definition: string }>`
+    select name, sql as definition from sqlite_master
+    where type = 'index' and sql is not null
+      and tbl_name in ('ads', 'ad_feed', 'favourites', 'users', 'profiles')
+      and sql not like 'create unique%' collate nocase`.execute(store.db);
+  for (const index of rows) await sql`drop index ${sql.id(index.name)}`.execute(store.db);
+  await work();
+  for (const index of rows) await sql.raw(index.definition).execute(store.db);
+}
+
 /** Settings of the loading connection only; the server opens its own. */
 async function prepareForLoad(store: Store): Promise<void> {
   if (store.kind === 'sqlite') {
@@ -143,7 +157,10 @@ interface Sink {
   finish(): Promise<void>;
 }
 
-function insertSink(store: Store): Sink {
+/** `inOne`: the caller holds one transaction around the whole load (SQLite). */
+function insertSink(store: Store, inOne = false): Sink {
+  const inTransaction = <T>(work: (db: Store['db']) => Promise<T>) =>
+    inOne ? work(store.db) : store.db.transaction().execute(work);
   return {
     async users(rows) {
       await insertInBatches(store, 'users', rows, 7);
@@ -152,11 +169,9 @@ function insertSink(store: Store): Sink {
       );
     },
     profiles: (rows) => insertInBatches(store, 'profiles', rows, 10),
-    ads: (ads) => store.db.transaction().execute((trx) => insertAds(trx, store.kind, ads)),
+    ads: (ads) => inTransaction((db) => insertAds(db, store.kind, ads)),
     favourites: (rows) =>
-      store.db.transaction().execute(async (trx) => {
-        await insertInBatches({ ...store, db: trx }, 'favourites', rows, 6);
-      }),
+      inTransaction((db) => insertInBatches({ ...store, db }, 'favourites', rows, 6)),
     finish: async () => {},
   };
 }
@@ -366,12 +381,16 @@ export async function loadSyntheticData(
   await withIndexesBuiltAfterwards(store, copying, async () => {
     const load = copying ? await PostgresCopyLoad.open(copyTo.url, copyTo.schema) : undefined;
     try {
-      filled = await fill(
-        load ? copySink(store, load) : insertSink(store),
-        sizes,
-        ctx.passwordCost,
-        lap,
-      );
+      if (load) {
+        filled = await fill(copySink(store, load), sizes, ctx.passwordCost, lap);
+      } else if (store.kind === 'sqlite') {
+        // One transaction: SQLite writes its pages once, at the commit.
+        filled = await store.db
+          .transaction()
+          .execute((db) => fill(insertSink({ ...store, db }, true), sizes, ctx.passwordCost, lap));
+      } else {
+        filled = await fill(insertSink(store), sizes, ctx.passwordCost, lap);
+      }
     } finally {
       await load?.close();
     }
