@@ -25,6 +25,8 @@ const KEYWORDS = [
   '成都广告',
   '都都都都',
   '龘',
+  '婺',
+  '婺广告',
   '量龘',
 ];
 const FILTERS: AdFilter[] = [
@@ -91,7 +93,8 @@ onEachDatabase(
       const newAd = (i: number) => ({
         uid: Number(users[i % 2]!.uid),
         part: next() < 0.5 ? ('甲方' as const) : ('乙方' as const),
-        title: text(3 + Math.floor(next() * 8)),
+        // A rare character in a few titles: its few ads per block are tested for the filter row by row.
+        title: (i % 97 === 0 ? '婺' : '') + text(3 + Math.floor(next() * 8)),
         ownResources: text(2 + Math.floor(next() * 6)),
         demandResources: text(2 + Math.floor(next() * 6)),
         models: MODELS[Math.floor(next() * MODELS.length)]!,

@@ -10,7 +10,7 @@
  *   narrow it down, and the texts decide.
  * A run is as long as the matches found so far say it must be to fill what is still wanted.
  */
-import { sql, type Kysely, type SqlBool } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { charLength } from '../text/text.ts';
 import type { Search } from './search.ts';
@@ -19,6 +19,8 @@ import { containsKeyword, filterCodes } from './search_common.ts';
 
 /** Blocks of the leading gram read at most at once. */
 const LONGEST_RUN = 512;
+/** Ads per block under which the lead's candidates are tested for the filter in their rows. */
+const SPARSE_DENSITY = 16;
 /** Read runs for this many times the matches still wanted, as the density found may drop. */
 const RUN_MARGIN = 1.5;
 
@@ -65,13 +67,20 @@ async function gramStats(db: Kysely<Database>, keyword: string, facets: readonly
   };
 }
 
-const matches: Search['matches'] = async (db, keyword, filter, _conditions, enough) => {
+const matches: Search['matches'] = async (db, keyword, filter, conditions, enough) => {
   const facetCodes = filterCodes(filter);
   const { grams, facets } = await gramStats(db, keyword, facetCodes);
   if (grams.length === 0 || grams.some((row) => row.blocks === 0)) return { ids: [] };
   const leading = grams[0]!;
-  const all = [...grams.map((row) => row.gram), ...facetCodes];
-  const testTexts = charLength(keyword) >= 3;
+  // A sparse lead's few ads are cheaper to test in their rows than the filter's bitmaps, which
+  // are dense, to read for every block it is in.
+  const sparse = leading.density < SPARSE_DENSITY && facetCodes.length > 0;
+  const all = [...grams.map((row) => row.gram), ...(sparse ? [] : facetCodes)];
+  const test = {
+    ...(charLength(keyword) >= 3 ? { keyword } : {}),
+    ...(sparse ? { conditions } : {}),
+  };
+  const testRows = test.keyword !== undefined || test.conditions !== undefined;
   const ids: number[] = [];
   let below = 2 ** 31 - 1; // blocks from here down are still unread
   let blocksRead = 0;
@@ -99,7 +108,7 @@ const matches: Search['matches'] = async (db, keyword, filter, _conditions, enou
       order by lead.block desc`.execute(db);
     const found: number[] = [];
     for (const row of rows) if (row.bits !== null) idsOfBits(row.block, row.bits, found);
-    if (testTexts) await withKeyword(db, keyword, found, enough, ids);
+    if (testRows) await tested(db, test, found, enough, ids);
     else ids.push(...found);
     blocksRead += rows.length;
     if (ids.length >= enough || rows.length < run) break;
@@ -128,27 +137,32 @@ const containsExactly = (keyword: string) => {
 const testRun = (wanted: number) => Math.ceil(wanted * 1.2) + 20;
 
 /**
- * Appends to `into` those of the candidates (highest first) whose texts contain the keyword,
- * in the same order, until `into` holds `enough`.
+ * Appends to `into` those of the candidates (highest first) whose texts contain the keyword and
+ * that meet the conditions, in the same order, until `into` holds `enough`.
  */
-async function withKeyword(
+async function tested(
   db: Kysely<Database>,
-  keyword: string,
+  test: { keyword?: string; conditions?: RawBuilder<SqlBool> },
   candidates: readonly number[],
   enough: number,
   into: number[],
 ): Promise<void> {
+  const { keyword, conditions } = test;
   for (let from = 0; from < candidates.length && into.length < enough;) {
     const run = candidates.slice(from, from + testRun(enough - into.length));
     from += run.length;
     // A join rather than `id = any(...)`, whose planning grows with the list.
-    const rows = await db
+    let query = db
       .selectFrom(sql<{ id: number }>`(select unnest(${run}::integer[]) as id)`.as('c'))
       .innerJoin('ads as a', 'a.id', 'c.id')
-      .select('a.id')
-      .where(caseless.test(keyword) ? containsExactly(keyword) : containsKeyword('strpos', keyword))
-      .execute();
-    const kept = new Set(rows.map((row) => row.id));
+      .select('a.id');
+    if (keyword !== undefined) {
+      query = query.where(
+        caseless.test(keyword) ? containsExactly(keyword) : containsKeyword('strpos', keyword),
+      );
+    }
+    if (conditions) query = query.where(conditions);
+    const kept = new Set((await query.execute()).map((row) => row.id));
     into.push(...run.filter((id) => kept.has(id)));
   }
 }
