@@ -19,8 +19,6 @@ import { containsKeyword, filterCodes } from './search_common.ts';
 
 /** Blocks of the leading gram read at most at once. */
 const LONGEST_RUN = 512;
-/** Ads per block under which the lead's candidates are tested for the filter in their rows. */
-const SPARSE_DENSITY = 16;
 /** Read runs for this many times the matches still wanted, as the density found may drop. */
 const RUN_MARGIN = 1.5;
 
@@ -67,14 +65,14 @@ async function gramStats(db: Kysely<Database>, keyword: string, facets: readonly
   };
 }
 
-const matches: Search['matches'] = async (db, keyword, filter, conditions, enough) => {
+const matches: Search['matches'] = async (db, keyword, filter, conditions, enough, common) => {
   const facetCodes = filterCodes(filter);
   const { grams, facets } = await gramStats(db, keyword, facetCodes);
   if (grams.length === 0 || grams.some((row) => row.blocks === 0)) return { ids: [] };
   const leading = grams[0]!;
-  // A sparse lead's few ads are cheaper to test in their rows than the filter's bitmaps, which
-  // are dense, to read for every block it is in.
-  const sparse = leading.density < SPARSE_DENSITY && facetCodes.length > 0;
+  // A rare lead's few ads, spread thinly, are cheaper to test in their rows than the filter's
+  // bitmaps, which are dense, to read for every block it is in.
+  const sparse = facetCodes.length > 0 && leading.blocks * leading.density < common;
   const all = [...grams.map((row) => row.gram), ...(sparse ? [] : facetCodes)];
   const test = {
     ...(charLength(keyword) >= 3 ? { keyword } : {}),
@@ -168,8 +166,9 @@ async function tested(
 }
 
 export const postgresSearch: Search = {
-  // Not a threshold here: the walk adapts to the matches it meets.
-  commonMatches: 0,
+  // Ads of the lead (as its blocks and density say) under which they are tested for the filter
+  // in their rows.
+  commonMatches: 3000,
   index: setSearchBits,
   unindex: clearSearchBits,
   matches,
