@@ -2,6 +2,7 @@
 import type { AdFilter } from '../server/src/ads/filters.ts';
 import type { ListRequest } from '../server/src/ads/listing.ts';
 import type { LoadedData, Viewer } from './load.ts';
+import { thresholdWords } from './thresholds.ts';
 
 export type Group = 'first page' | 'keyword' | 'page 1000';
 
@@ -18,6 +19,7 @@ export interface ListCase {
 const NONE: AdFilter = {};
 /** The narrowest combination: every filter set. */
 const ALL_FILTERS: AdFilter = { part: '乙方', paymentMethod: '后付', model: 'CPS' };
+const ONE_FILTER: AdFilter = { paymentMethod: '后付' };
 
 const filterLabel = (filter: AdFilter): string =>
   [filter.part, filter.paymentMethod, filter.model].filter(Boolean).join('+') || 'no filter';
@@ -34,7 +36,11 @@ const KEYWORDS: { frequency: string; words: [string, string, string] }[] = [
   { frequency: 'absent', words: ['龘', '量子', '量子流量'] },
 ];
 
-export function listCases(): ListCase[] {
+/**
+ * The list's cases. `published` (the number of published ads) and `threshold` (the number of
+ * matches from which SQLite treats a keyword as common) choose the keywords near that number.
+ */
+export function listCases(published = 0, threshold = 0): ListCase[] {
   const cases: ListCase[] = [];
   const first = (label: string, filter: AdFilter, as?: ListCase['as']) =>
     cases.push({ group: 'first page', label, filter, keyword: '', page: 1, ...(as ? { as } : {}) });
@@ -59,6 +65,33 @@ export function listCases(): ListCase[] {
         });
       }
     }
+  }
+
+  // Around the number of matches where the search changes its way, with no, one and all filters.
+  for (const { word, side, expected } of published ? thresholdWords(published, threshold) : []) {
+    for (const filter of [NONE, ONE_FILTER, ALL_FILTERS]) {
+      cases.push({
+        group: 'keyword',
+        label: `${side} ${threshold} ${word} (${[...word].length} ch, ~${Math.round(expected)}), ${filterLabel(filter)}`,
+        filter,
+        keyword: word,
+        page: 1,
+      });
+    }
+  }
+  // Deep pages of keywords: the last one a search shows.
+  for (const [word, filter] of [
+    ['量', NONE],
+    ['量', ALL_FILTERS],
+    ['广告主', ALL_FILTERS],
+  ] as const) {
+    cases.push({
+      group: 'keyword',
+      label: `common ${word} (${[...word].length} ch), ${filterLabel(filter)}, page 100`,
+      filter,
+      keyword: word,
+      page: 100,
+    });
   }
 
   for (const filter of [NONE, { part: '甲方' } as AdFilter, ALL_FILTERS]) {

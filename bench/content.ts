@@ -168,6 +168,11 @@ const BRANDS = BRAND_HEADS.flatMap((head, i) =>
   .map((brand) => brand.name);
 const pickBrand = zipf(BRANDS, 1.1);
 
+/** The words of three or more characters that ads are made of: keywords to choose among. */
+export const LONG_WORDS: readonly string[] = [...CITIES, ...BRANDS].filter(
+  (word) => [...word].length >= 3,
+);
+
 const PRICES = ['0.3', '0.8', '1.5', '2', '3.5', '5', '8', '12', '20'];
 
 export interface AdContent {

@@ -8,7 +8,7 @@ import { sql } from 'kysely';
 import { hashPassword } from '../server/src/accounts/passwords.ts';
 import { issueToken } from '../server/src/accounts/sessions.ts';
 import { accountKey } from '../server/src/accounts/users.ts';
-import { insertAds, type StoredAd } from '../server/src/ads/ads.ts';
+import { insertAds } from '../server/src/ads/ads.ts';
 import { favouriteRow } from '../server/src/favourites/favourites.ts';
 import {
   COOPERATION_MODELS,
@@ -21,6 +21,8 @@ import { createContext } from '../server/src/context/context.ts';
 import { AdState, type Store } from '../server/src/db/schema.ts';
 import { DAY_MS } from '../server/src/time/time.ts';
 import { adContent, adState, profileContent, seededRandom, userContent } from './content.ts';
+import { PostgresCopyLoad, verifySearchBits, type LoadAd } from './copy_load.ts';
+import type { Favourite } from '../server/src/db/schema.ts';
 
 export interface Sizes {
   users: number;
@@ -75,20 +77,73 @@ async function insertInBatches<T extends object>(
  * indexes of the big tables (except those behind constraints) are dropped for the load and then
  * built again from their own definitions.
  */
-async function withIndexesBuiltAfterwards(store: Store, work: () => Promise<void>): Promise<void> {
-  if (store.kind !== 'postgres') return work();
+async function withIndexesBuiltAfterwards(
+  store: Store,
+  constraintsToo: boolean,
+  work: () => Promise<void>,
+): Promise<void> {
+  if (store.kind === 'sqlite') return withSqliteIndexesBuiltAfterwards(store, work);
+  const tables = [
+    'ads',
+    'ad_feed',
+    'favourites',
+    'users',
+    'profiles',
+    'ad_search_bitmaps',
+    'ad_near_copy_keys',
+  ];
   const { rows } = await sql<{ name: string; definition: string }>`
     select i.indexname as name, i.indexdef as definition from pg_indexes i
-    where i.schemaname = current_schema()
-      and i.tablename in ('ads', 'ad_feed', 'favourites', 'users', 'profiles', 'ad_near_copy_keys')
+    where i.schemaname = current_schema() and i.tablename = any(${tables})
       and not exists (select from pg_constraint c
         where c.conindid = format('%I.%I', i.schemaname, i.indexname)::regclass)`.execute(store.db);
+  // Without the write path's ON CONFLICT and lookups, the keys can go as well.
+  const { rows: constraints } = constraintsToo
+    ? await sql<{ table: string; name: string; definition: string }>`
+        select t.relname as table, c.conname as name, pg_get_constraintdef(c.oid) as definition
+        from pg_constraint c join pg_class t on t.oid = c.conrelid
+        join pg_namespace n on n.oid = t.relnamespace
+        where n.nspname = current_schema() and t.relname = any(${tables})
+          and c.contype in ('p', 'u')`.execute(store.db)
+    : { rows: [] };
+  for (const c of constraints) {
+    await sql`alter table ${sql.table(c.table)} drop constraint ${sql.id(c.name)}`.execute(
+      store.db,
+    );
+  }
   for (const index of rows) await sql`drop index ${sql.id(index.name)}`.execute(store.db);
   await work();
-  await store.db.connection().execute(async (db) => {
-    await sql`set maintenance_work_mem = '1GB'`.execute(db);
-    for (const index of rows) await sql.raw(index.definition).execute(db);
-  });
+  // Built side by side, a few at a time, each with memory of its own.
+  const builds = [
+    ...constraints.map(
+      (c) =>
+        sql`alter table ${sql.table(c.table)} add constraint ${sql.id(c.name)} ${sql.raw(c.definition)}`,
+    ),
+    ...rows.map((index) => sql.raw(index.definition)),
+  ];
+  let nextBuild = 0;
+  await Promise.all(
+    Array.from({ length: constraintsToo ? 4 : 1 }, () =>
+      store.db.connection().execute(async (db) => {
+        await sql`set maintenance_work_mem = '1GB'`.execute(db);
+        while (nextBuild < builds.length) await builds[nextBuild++]!.execute(db);
+      }),
+    ),
+  );
+}
+
+async function withSqliteIndexesBuiltAfterwards(
+  store: Store,
+  work: () => Promise<void>,
+): Promise<void> {
+  const { rows } = await sql<{ name: string; definition: string }>`
+    select name, sql as definition from sqlite_master
+    where type = 'index' and sql is not null
+      and tbl_name in ('ads', 'ad_feed', 'favourites', 'users', 'profiles')
+      and sql not like 'create unique%' collate nocase`.execute(store.db);
+  for (const index of rows) await sql`drop index ${sql.id(index.name)}`.execute(store.db);
+  await work();
+  for (const index of rows) await sql.raw(index.definition).execute(store.db);
 }
 
 /** Settings of the loading connection only; the server opens its own. */
@@ -99,6 +154,75 @@ async function prepareForLoad(store: Store): Promise<void> {
   }
 }
 
+/** Where the generated rows go: the server's own write path, or COPY on PostgreSQL. */
+interface Sink {
+  /** Answers the users' ids, in the order of the rows. */
+  users(rows: readonly Record<string, string | number>[]): Promise<number[]>;
+  profiles(rows: readonly Record<string, string | number>[]): Promise<void>;
+  /** Answers the ads' ids and states, in the order of the ads. */
+  ads(ads: readonly LoadAd[]): Promise<{ id: number; uid: number; type: number }[]>;
+  favourites(rows: readonly Favourite[]): Promise<void>;
+  finish(): Promise<void>;
+}
+
+/** `inOne`: the caller holds one transaction around the whole load (SQLite). */
+function insertSink(store: Store, inOne = false): Sink {
+  const inTransaction = <T>(work: (db: Store['db']) => Promise<T>) =>
+    inOne ? work(store.db) : store.db.transaction().execute(work);
+  return {
+    async users(rows) {
+      await insertInBatches(store, 'users', rows, 7);
+      return (await store.db.selectFrom('users').select('id').orderBy('id').execute()).map(
+        (row) => row.id,
+      );
+    },
+    profiles: (rows) => insertInBatches(store, 'profiles', rows, 10),
+    ads: (ads) => inTransaction((db) => insertAds(db, store.kind, ads)),
+    favourites: (rows) =>
+      inTransaction((db) => insertInBatches({ ...store, db }, 'favourites', rows, 6)),
+    finish: async () => {},
+  };
+}
+
+function copySink(store: Store, load: PostgresCopyLoad): Sink {
+  const columnsOf = (rows: readonly Record<string, string | number>[]) => Object.keys(rows[0]!);
+  const copy = (table: string, rows: readonly Record<string, string | number>[]) =>
+    rows.length === 0
+      ? Promise.resolve()
+      : load.copyRows(
+          table,
+          columnsOf(rows),
+          rows.map((row) => Object.values(row)),
+        );
+  return {
+    async users(rows) {
+      const withIds = rows.map((row, i) => ({ id: i + 1, ...row }));
+      await copy('users', withIds);
+      return withIds.map((row) => row.id);
+    },
+    profiles: (rows) => copy('profiles', rows),
+    ads: (ads) => load.addAds(ads),
+    favourites: (rows) => copy('favourites', rows as unknown as Record<string, string | number>[]),
+    finish: () => load.finishAds(store.db),
+  };
+}
+
+/** A published ad's filter values in a byte, so that ten million of them take little room. */
+const packFilters = (ad: LoadAd) =>
+  PARTS.indexOf(ad.part) |
+  (PAYMENT_METHODS.indexOf(ad.paymentMethod) << 1) |
+  (COOPERATION_MODELS.reduce(
+    (bits, model, i) => (ad.models.includes(model) ? bits | (1 << i) : bits),
+    0,
+  ) <<
+    2);
+
+const unpackFilters = (packed: number) => ({
+  part: PARTS[packed & 1]!,
+  payment_method: PAYMENT_METHODS[(packed >> 1) & 1]!,
+  model_bits: packed >> 2,
+});
+
 interface Filled {
   published: number;
   underReview: number;
@@ -108,7 +232,7 @@ interface Filled {
 }
 
 async function fill(
-  store: Store,
+  sink: Sink,
   sizes: Sizes,
   passwordCost: number,
   lap: (what: string) => void,
@@ -130,10 +254,7 @@ async function fill(
       login_time: created + Math.round(next() * 30 * DAY_MS),
     };
   });
-  await insertInBatches(store, 'users', users, 7);
-  const userIds = (await store.db.selectFrom('users').select('id').orderBy('id').execute()).map(
-    (row) => row.id,
-  );
+  const userIds = await sink.users(users);
   // Publishers are spread over all users; a few of them publish much more than the rest.
   const publisherIndexes = userIds.flatMap((_, i) => (next() < PUBLISHER_SHARE ? [i] : []));
   const publishers = publisherIndexes.map((i) => userIds[i]!);
@@ -149,15 +270,23 @@ async function fill(
       update_time: time,
     };
   });
-  await insertInBatches(store, 'profiles', profiles, 10);
+  await sink.profiles(profiles);
   lap(`${users.length} users, ${profiles.length} contact profiles`);
 
+  const adsStarted = performance.now();
+  let reported = 0;
+  const progress = (done: number) => {
+    if (done - reported < Math.max(ADS_PER_TRANSACTION, sizes.ads / 20) && done < sizes.ads) return;
+    reported = done;
+    const seconds = (performance.now() - adsStarted) / 1000;
+    const rate = done / seconds;
+    lap(
+      `${done} of ${sizes.ads} ads (${Math.round((100 * done) / sizes.ads)}%, ${Math.round(rate)}/s, about ${Math.round((sizes.ads - done) / rate)} s to go)`,
+    );
+  };
   const publishedIds: number[] = [];
   // Filter values by published ad, for their favourites.
-  const publishedFilters = new Map<
-    number,
-    Pick<StoredAd, 'part' | 'payment_method' | 'model_bits'>
-  >();
+  const publishedFilters = new Map<number, number>();
   let underReview = 0;
   const topPublisher = publishers[0]!;
   let topUnderReview = 0;
@@ -176,19 +305,20 @@ async function fill(
         type: adState(next, i >= sizes.ads * (1 - NEWEST_UNDER_REVIEW)),
       };
     });
-    const rows = await store.db.transaction().execute((trx) => insertAds(trx, store.kind, ads));
-    for (const row of rows) {
+    const rows = await sink.ads(ads);
+    for (const [j, row] of rows.entries()) {
       if (row.type === AdState.published) {
         publishedIds.push(row.id);
-        publishedFilters.set(row.id, row);
+        publishedFilters.set(row.id, packFilters(ads[j]!));
       }
       if (row.type === AdState.review) {
         underReview++;
         if (row.uid === topPublisher) topUnderReview++;
       }
     }
-    if ((start / ADS_PER_TRANSACTION) % 10 === 9) lap(`${start + count} ads`);
+    progress(start + count);
   }
+  await sink.finish();
   lap(`${sizes.ads} ads, ${publishedIds.length} published, ${underReview} under review`);
 
   // Favourites: most users keep a few, some many; the newer an ad, the likelier.
@@ -221,19 +351,17 @@ async function fill(
       favouriteRows.push(
         favouriteRow(
           uid,
-          { id: adId, ...publishedFilters.get(adId)! },
+          { id: adId, ...unpackFilters(publishedFilters.get(adId)!) },
           newestTime - Math.round(next() ** 2 * 300 * DAY_MS),
         ),
       );
     }
     if (favouriteRows.length >= 100_000) {
-      await store.db.transaction().execute(async (trx) => {
-        await insertInBatches({ ...store, db: trx }, 'favourites', favouriteRows, 6);
-      });
+      await sink.favourites(favouriteRows);
       favouriteRows = [];
     }
   }
-  await insertInBatches(store, 'favourites', favouriteRows, 6);
+  await sink.favourites(favouriteRows);
   lap(`${sizes.favourites} favourites`);
   return {
     published: publishedIds.length,
@@ -248,6 +376,8 @@ export async function loadSyntheticData(
   store: Store,
   sizes: Sizes,
   log: (line: string) => void,
+  /** PostgreSQL: load with COPY on connections of its own to this database and schema. */
+  copyTo?: { url: string; schema: string },
 ): Promise<LoadedData> {
   const started = performance.now();
   const ctx = createContext(store);
@@ -256,8 +386,23 @@ export async function loadSyntheticData(
   await prepareForLoad(store);
 
   let filled: Filled | undefined;
-  await withIndexesBuiltAfterwards(store, async () => {
-    filled = await fill(store, sizes, ctx.passwordCost, lap);
+  const copying = store.kind === 'postgres' && copyTo !== undefined;
+  await withIndexesBuiltAfterwards(store, copying, async () => {
+    const load = copying ? await PostgresCopyLoad.open(copyTo.url, copyTo.schema) : undefined;
+    try {
+      if (load) {
+        filled = await fill(copySink(store, load), sizes, ctx.passwordCost, lap);
+      } else if (store.kind === 'sqlite') {
+        // One transaction: SQLite writes its pages once, at the commit.
+        filled = await store.db
+          .transaction()
+          .execute((db) => fill(insertSink({ ...store, db }, true), sizes, ctx.passwordCost, lap));
+      } else {
+        filled = await fill(insertSink(store), sizes, ctx.passwordCost, lap);
+      }
+    } finally {
+      await load?.close();
+    }
   });
   const { published, underReview, publisher, publisherUnderReview, collector } = filled!;
   if (store.kind === 'postgres') lap('indexes built');
@@ -273,10 +418,12 @@ export async function loadSyntheticData(
       'ad_feed_counts',
       'favourites',
       'ad_near_copy_keys',
+      'ad_search_bitmaps',
     ]) {
       await sql`vacuum analyze ${sql.table(table)}`.execute(store.db);
     }
     lap('vacuum analyze');
+    if (copying) await verifySearchBits(store.db);
   } else {
     await sql`pragma wal_checkpoint(truncate)`.execute(store.db);
   }

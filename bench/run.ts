@@ -11,6 +11,7 @@
  *   --seconds=S  length of each HTTP run (10)
  *   --only=lists | --only=writes | --only=near-copies   the ad list, the write load, or re-posts
  *                caught at submit (on the list's data set), alone
+ *   --schema=NAME  PostgreSQL schema of the list's data (bench), for runs side by side
  * The loaded data stays in bench/data/ (about 1 GB for SQLite) for --reuse; see bench/README.md.
  */
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -20,6 +21,7 @@ import { parseArgs } from 'node:util';
 import pg from 'pg';
 import { sql } from 'kysely';
 import { listAds, type ListResult } from '../server/src/ads/listing.ts';
+import { searchFor } from '../server/src/ads/search.ts';
 import { createContext, type Context } from '../server/src/context/context.ts';
 import { openStore } from '../server/src/db/database.ts';
 import type { Store } from '../server/src/db/schema.ts';
@@ -82,6 +84,8 @@ interface Target {
   size(store: Store): Promise<number>;
   /** Removes the database (folder or schema). */
   remove(): Promise<void>;
+  /** PostgreSQL: where the load writes with COPY. */
+  copyTo?: { url: string; schema: string };
 }
 
 function sqliteTarget(folder = 'sqlite'): Target {
@@ -127,8 +131,9 @@ function postgresTarget(url: string, schema = PG_SCHEMA): Target {
     },
     remove: () => onPostgres(url, `drop schema if exists ${schema} cascade`),
     serverEnv: { DATABASE_URL: withSchema.toString() },
+    copyTo: { url, schema },
     connections: POSTGRES_POOL,
-    dataFile: join(dataRoot, 'postgres.json'),
+    dataFile: join(dataRoot, schema === PG_SCHEMA ? 'postgres.json' : `postgres-${schema}.json`),
     async size(store) {
       const { rows } = await sql<{
         n: number;
@@ -161,7 +166,7 @@ async function prepareData(
   const store = await target.open(true);
   let data: LoadedData;
   try {
-    data = await loadSyntheticData(store, options.sizes, log);
+    data = await loadSyntheticData(store, options.sizes, log, target.copyTo);
   } finally {
     await store.close();
   }
@@ -291,7 +296,11 @@ async function benchDatabase(target: Target, options: Options): Promise<Row[]> {
     });
     const ctx = createContext(store);
     log(`${db}: in process`);
-    measured = await measureInProcess(ctx, data, listCases());
+    measured = await measureInProcess(
+      ctx,
+      data,
+      listCases(data.published, searchFor('sqlite').commonMatches),
+    );
     for (const group of GROUPS) {
       const calls = measured
         .filter((m) => m.listCase.group === group)
@@ -404,6 +413,7 @@ async function main(): Promise<void> {
       ads: { type: 'string' },
       seconds: { type: 'string', default: '10' },
       only: { type: 'string' },
+      schema: { type: 'string', default: PG_SCHEMA },
     },
   });
   const parts = ['lists', 'writes', 'near-copies'];
@@ -427,7 +437,7 @@ async function main(): Promise<void> {
   if (values.pg) {
     const url = process.env.BENCH_DATABASE_URL;
     if (!url) throw new Error('--pg needs BENCH_DATABASE_URL (see bench/README.md)');
-    targets.push([postgresTarget(url), postgresTarget(url, PG_WRITES_SCHEMA)]);
+    targets.push([postgresTarget(url, values.schema), postgresTarget(url, PG_WRITES_SCHEMA)]);
   }
   const rows: Row[] = [];
   for (const [lists, writes] of targets) {

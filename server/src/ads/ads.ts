@@ -239,7 +239,7 @@ export async function deleteAd(ctx: Context, uid: number, id: number): Promise<D
     const now = ctx.now();
     // Out of the public list whatever its state (a no-op for an ad that is not in it).
     await removeFromFeed(trx, ad);
-    await ctx.search.unindex(trx, id);
+    await ctx.search.unindex(trx, [ad]);
     await trx.deleteFrom('favourites').where('ad_id', '=', id).execute();
     await trx
       .updateTable('ads')

@@ -72,7 +72,7 @@ export async function syncFeeds(
   }
   if (leaving.length > 0) {
     await removeManyFromFeed(db, leaving);
-    for (const ad of leaving) await ctx.search.unindex(db, ad.id);
+    await ctx.search.unindex(db, leaving);
   }
   // Favourites of an ad out of the list are kept, and shown again when it is back.
   for (const [changed, shown] of [

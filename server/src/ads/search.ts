@@ -30,12 +30,12 @@ export interface Search {
   commonMatches: number;
   /** Adds published ads to the search index. */
   index(db: Kysely<Database>, ads: readonly SearchableAd[]): Promise<void>;
-  /** Takes an ad that is no longer published out of the index. */
-  unindex(db: Kysely<Database>, adId: number): Promise<void>;
+  /** Takes ads that are no longer listed out of the index (with the texts they were listed with). */
+  unindex(db: Kysely<Database>, ads: readonly SearchableAd[]): Promise<void>;
   /**
    * The published ads that contain the keyword and meet the filter, newest first.
    * `conditions` are the same filter as conditions on the ads table "a"; `enough` is how many
-   * matches the page and the capped count need.
+   * matches the page and the capped count need: gathered ids are the newest `enough` at most.
    */
   matches(
     db: Kysely<Database>,

@@ -1,132 +1,176 @@
 /**
- * PostgreSQL: one GIN index on `ads.search_keys`, every single character and character pair
- * of the texts together with the ad's filter values, state and window of ids; rare and common
- * keywords are answered in different ways (see `matches`). The index is on the ads table
- * itself, so there is nothing to add or take out when an ad is published or taken down; the
- * ads of disabled accounts are left out by the small partial index of those accounts.
+ * PostgreSQL: `ad_search_bitmaps` (see search_bitmaps.ts) holds the listed ads by gram and block
+ * of ids, so a search walks the blocks from the newest down and stops after enough matches:
+ * - the keyword's grams are itself (one or two characters) or its pairs (three or more); a gram
+ *   that no listed ad has answers "nothing" at once;
+ * - the sparsest of them among the newest ads leads: its blocks are read newest first, a run at
+ *   a time, and in each one its bitmap is intersected with those of the other grams and of the
+ *   filter's values inside the database;
+ * - the ids whose bit survives are the matches of a short keyword; a longer one's pairs only
+ *   narrow it down, and the texts decide.
+ * A run is as long as the matches found so far say it must be to fill what is still wanted.
  */
-import { CompiledQuery, sql, type Kysely, type SqlBool } from 'kysely';
-import { AdState, type Database } from '../db/schema.ts';
+import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
+import type { Database } from '../db/schema.ts';
 import { charLength } from '../text/text.ts';
-import { filterKey } from './filters.ts';
-import type { IdQuery, Search } from './search.ts';
+import type { Search } from './search.ts';
+import { BLOCK_IDS, clearSearchBits, setSearchBits } from './search_bitmaps.ts';
 import { containsKeyword, filterCodes } from './search_common.ts';
 
-/** PostgreSQL's estimate of the rows a query answers, from its plan (no rows are read). */
-async function estimatedRows(db: Kysely<Database>, query: IdQuery): Promise<number> {
-  const compiled = query.compile();
-  const { rows } = await db.executeQuery<{ 'QUERY PLAN': [{ Plan: { 'Plan Rows': number } }] }>(
-    CompiledQuery.raw(`explain (format json) ${compiled.sql}`, [...compiled.parameters]),
-  );
-  return rows[0]?.['QUERY PLAN'][0].Plan['Plan Rows'] ?? Infinity;
+/** Blocks of the leading gram read at most at once. */
+const LONGEST_RUN = 512;
+/** Read runs for this many times the matches still wanted, as the density found may drop. */
+const RUN_MARGIN = 1.5;
+
+/**
+ * The ids of a block's bitmap, highest first, appended to `into`. The bitmap comes as
+ * `varbit_send` writes it: its length in four bytes, then bit 0 as the high bit of the first byte.
+ */
+function idsOfBits(block: number, bits: Buffer, into: number[]): void {
+  const base = block * BLOCK_IDS;
+  for (let byte = bits.length - 1; byte >= 4; byte--) {
+    const value = bits[byte]!;
+    if (value === 0) continue;
+    for (let bit = 7; bit >= 0; bit--) {
+      if (value & (0x80 >> bit)) into.push(base + (byte - 4) * 8 + bit);
+    }
+  }
 }
 
-/** `ads.search_keys` gives each ad the key of its window of ids: "w:" followed by id >> 12. */
-const WINDOW_BITS = 12;
-const WINDOW_IDS = 1 << WINDOW_BITS;
-const windowKey = (window: number) => `w:${window}`;
-/** Read windows for this many times the matches still wanted, as the estimate may be low. */
-const WINDOW_MARGIN = 1.25;
-/**
- * What the index spends on one window of a query, in matches read from the table instead:
- * merging a window's 4096 ids costs about as much as reading 40 rows.
- */
-const WINDOW_COST = 40;
+/** Blocks of each gram whose bits tell how dense it is among the newest ads. */
+const SAMPLED_BLOCKS = 4;
 
-/**
- * PostgreSQL: `ads.search_keys` holds each ad's characters and character pairs together with
- * its filter values and its window of ids, all in one GIN index. It hands matches out in no
- * order, so they are sorted here, and a keyword is answered in one of two ways:
- * - a rare one (fewer than `common` matches expected) has all its matches gathered through the
- *   keyword's keys and tested for the filter;
- * - a common one reads only the newest windows of ids, as many as should hold the `enough`
- *   matches that the page and the capped count need, intersected with the filter's keys inside
- *   the index, and more windows until it has them. Once more windows would cost more than
- *   reading every match, the rest are gathered as for a rare keyword.
- * A filter's keys are frequent (each is in a third to a half of the ads): the index intersects
- * them cheaply only within a few windows, where their ids lie close together.
- * The expectations come from the planner's estimate of the keyword's matches (its statistics
- * know the common characters, pairs and phrases well) and the share of published ads that meet
- * the filter, which `ad_feed_counts` knows exactly.
- */
-const matches: Search['matches'] = async (db, keyword, filter, conditions, enough, common) => {
-  const short = charLength(keyword) < 3;
-  const facets = filterCodes(filter);
-  const matching = (windows?: string[]) => {
-    let query = db
-      .selectFrom('ads as a')
-      .select('a.id')
-      .where('a.type', '=', AdState.published)
-      .where(conditions)
-      // Published ads of disabled accounts are out of the list (the feed has dropped them).
-      .where(sql<SqlBool>`a.uid not in (select id from users where disabled = 1)`);
-    query = windows
-      ? query
-          .where(sql<SqlBool>`a.search_keys @> (ad_keyword_keys(${keyword}) || ${facets}::text[])`)
-          .where(sql<SqlBool>`a.search_keys && ${windows}::text[]`)
-      : query.where(sql<SqlBool>`a.search_keys @> ad_keyword_keys(${keyword})`);
-    // Pairs narrow a longer keyword down; the texts decide.
-    return short ? query : query.where(containsKeyword('strpos', keyword));
+interface GramStats {
+  gram: string;
+  /** Blocks that hold it (not counted for filter values, which are in nearly every block). */
+  blocks: number;
+  /** Its ads per block in its newest blocks. */
+  density: number;
+}
+
+/** The keyword's grams, sparsest first, and those of the filter's values. */
+async function gramStats(db: Kysely<Database>, keyword: string, facets: readonly string[]) {
+  const { rows } = await sql<GramStats & { facet: boolean }>`
+    select k.gram, k.facet,
+      case when k.facet then 0
+        else (select count(*) from ad_search_bitmaps b where b.gram = k.gram) end::integer as blocks,
+      (select coalesce(avg(bit_count(s.bits)), 0) from (select bits from ad_search_bitmaps b
+        where b.gram = k.gram order by b.block desc limit ${SAMPLED_BLOCKS}) as s)::float8 as density
+    from (select distinct unnest(ad_keyword_keys(${keyword})) as gram, false as facet
+      union all select unnest(${facets}::text[]), true) as k
+    order by k.facet, density, k.gram`.execute(db);
+  return {
+    grams: rows.filter((row) => !row.facet),
+    facets: rows.filter((row) => row.facet),
   };
-  const pattern = `%${keyword.replace(/[\\%_]/g, '\\$&')}%`;
-  const estimator = db
-    .selectFrom('ads as a')
-    .select('a.id')
-    .where('a.type', '=', AdState.published)
-    .where(
-      short
-        ? sql<SqlBool>`a.search_keys @> array[lower(${keyword})]`
-        : sql<SqlBool>`(a.title ilike ${pattern} or a.own_resources ilike ${pattern}
-            or a.demand_resources ilike ${pattern})`,
-    ) as IdQuery;
-  const key = filterKey(filter);
-  const [estimate, counts] = await Promise.all([
-    estimatedRows(db, estimator),
-    db
-      .selectFrom('ad_feed_counts')
-      .select((eb) => [
-        'filter_key',
-        'n',
-        eb
-          .selectFrom('ads')
-          .select((ads) => ads.fn.max('id').as('id'))
-          .as('top_id'),
-      ])
-      .where('filter_key', 'in', [0, key])
-      .execute(),
-  ]);
-  const sorted = (rows: { id: number }[]) => rows.map((row) => row.id).sort((a, b) => b - a);
-  const topId = Number(counts[0]?.top_id ?? 0);
-  if (estimate < common || topId === 0) return { ids: sorted(await matching().execute()) };
+}
 
-  const published = Number(counts.find((row) => row.filter_key === 0)?.n ?? 0);
-  const filtered = Number(counts.find((row) => row.filter_key === key)?.n ?? 0);
-  // Matches per id that meet the filter, first as expected, then as found.
-  let density = published > 0 ? (estimate * filtered) / published / topId : 0;
-  const affordableWindows = (estimate - WINDOW_MARGIN * enough) / WINDOW_COST;
-  let below = (topId >> WINDOW_BITS) + 1; // windows from here down are still unread
+const matches: Search['matches'] = async (db, keyword, filter, conditions, enough, common) => {
+  const facetCodes = filterCodes(filter);
+  const { grams, facets } = await gramStats(db, keyword, facetCodes);
+  if (grams.length === 0 || grams.some((row) => row.blocks === 0)) return { ids: [] };
+  const leading = grams[0]!;
+  // A rare lead's few ads, spread thinly, are cheaper to test in their rows than the filter's
+  // bitmaps, which are dense, to read for every block it is in.
+  const sparse = facetCodes.length > 0 && leading.blocks * leading.density < common;
+  const all = [...grams.map((row) => row.gram), ...(sparse ? [] : facetCodes)];
+  const test = {
+    ...(charLength(keyword) >= 3 ? { keyword } : {}),
+    ...(sparse ? { conditions } : {}),
+  };
+  const testRows = test.keyword !== undefined || test.conditions !== undefined;
   const ids: number[] = [];
-  while (below > 0 && ids.length < enough) {
-    const wantedIds = (WINDOW_MARGIN * (enough - ids.length)) / Math.max(density, 1 / topId);
-    const ceiling = Math.min(below * WINDOW_IDS, topId + 1);
-    const from = Math.max(0, Math.min(below - 1, Math.floor((ceiling - wantedIds) / WINDOW_IDS)));
-    if (below - from > affordableWindows) {
-      const limit = below * WINDOW_IDS;
-      ids.push(...sorted(await matching().execute()).filter((id) => id < limit));
-      break;
-    }
-    const windows = Array.from({ length: below - from }, (_, i) => windowKey(from + i));
-    ids.push(...sorted(await matching(windows).execute()));
-    density = ids.length / (topId - from * WINDOW_IDS + 1);
-    below = from;
+  let below = 2 ** 31 - 1; // blocks from here down are still unread
+  let blocksRead = 0;
+  // Matches per block as expected from the rarest gram and the filter's shares, taken to be
+  // independent; then as found.
+  const expected = facets.reduce(
+    (density, facet) => (density * Math.min(facet.density, BLOCK_IDS)) / BLOCK_IDS,
+    leading.density,
+  );
+  const runFor = (perBlock: number, wanted: number) =>
+    Math.max(1, Math.min(LONGEST_RUN, Math.ceil((RUN_MARGIN * wanted) / Math.max(perBlock, 0.01))));
+  let run = runFor(expected, enough);
+  for (;;) {
+    const { rows } = await sql<{ block: number; bits: Buffer | null }>`
+      with lead as (select block from ad_search_bitmaps
+        where gram = ${leading.gram} and block < ${below} order by block desc limit ${run}),
+      meet as (select b.block, bit_and(b.bits) as bits from ad_search_bitmaps b
+        where b.gram = any(${all}::text[])
+          -- The range keeps the other grams' reads to the blocks of the run.
+          and b.block >= (select min(block) from lead) and b.block < ${below}
+          and b.block in (select block from lead)
+        group by b.block having count(*) = ${all.length})
+      select lead.block, case when bit_count(meet.bits) > 0 then varbit_send(meet.bits) end as bits
+      from lead left join meet using (block)
+      order by lead.block desc`.execute(db);
+    const found: number[] = [];
+    for (const row of rows) if (row.bits !== null) idsOfBits(row.block, row.bits, found);
+    if (testRows) await tested(db, test, found, enough, ids);
+    else ids.push(...found);
+    blocksRead += rows.length;
+    if (ids.length >= enough || rows.length < run) break;
+    below = rows.at(-1)!.block;
+    run = Math.min(
+      LONGEST_RUN,
+      Math.max(run * 2, runFor(ids.length / blocksRead, enough - ids.length)),
+    );
   }
-  return { ids };
+  return { ids: ids.slice(0, enough) };
 };
 
+/**
+ * Han characters and ASCII other than letters have no case, and no other character turns into
+ * one of them in lower case: texts contain such a keyword exactly when their lower case does,
+ * and testing them as they are spares lowering every text.
+ */
+const caseless = /^[\u3400-\u9fff\uf900-\ufaff\u{20000}-\u{3134f}\0-@[-`{-\x7f]+$/u;
+
+const containsExactly = (keyword: string) => {
+  const inColumn = (column: string) => sql`strpos(${sql.ref(column)}, ${keyword}) > 0`;
+  return sql<SqlBool>`(${inColumn('a.title')} or ${inColumn('a.own_resources')} or ${inColumn('a.demand_resources')})`;
+};
+
+/** Texts tested at once: a few more than are still wanted, since a few do not contain it. */
+const testRun = (wanted: number) => Math.ceil(wanted * 1.2) + 20;
+
+/**
+ * Appends to `into` those of the candidates (highest first) whose texts contain the keyword and
+ * that meet the conditions, in the same order, until `into` holds `enough`.
+ */
+async function tested(
+  db: Kysely<Database>,
+  test: { keyword?: string; conditions?: RawBuilder<SqlBool> },
+  candidates: readonly number[],
+  enough: number,
+  into: number[],
+): Promise<void> {
+  const { keyword, conditions } = test;
+  for (let from = 0; from < candidates.length && into.length < enough;) {
+    const run = candidates.slice(from, from + testRun(enough - into.length));
+    from += run.length;
+    // A join rather than `id = any(...)`, whose planning grows with the list.
+    let query = db
+      .selectFrom(sql<{ id: number }>`(select unnest(${run}::integer[]) as id)`.as('c'))
+      .innerJoin('ads as a', 'a.id', 'c.id')
+      .select('a.id');
+    if (keyword !== undefined) {
+      query = query.where(
+        caseless.test(keyword) ? containsExactly(keyword) : containsKeyword('strpos', keyword),
+      );
+    }
+    if (conditions) query = query.where(conditions);
+    const kept = new Set((await query.execute()).map((row) => row.id));
+    into.push(...run.filter((id) => kept.has(id)));
+  }
+}
+
 export const postgresSearch: Search = {
-  commonMatches: 4000,
-  index: async () => {},
-  unindex: async () => {},
+  // Ads of the lead (as its blocks and density say) under which they are tested for the filter
+  // in their rows.
+  commonMatches: 3000,
+  index: setSearchBits,
+  unindex: clearSearchBits,
   matches,
   containsKeyword: (keyword) => containsKeyword('strpos', keyword),
 };

@@ -77,10 +77,12 @@ async function index(db: Kysely<Database>, ads: readonly SearchableAd[]): Promis
   }
 }
 
-async function unindex(db: Kysely<Database>, adId: number): Promise<void> {
+async function unindex(db: Kysely<Database>, ads: readonly SearchableAd[]): Promise<void> {
   const search = db.withTables<SearchTables>();
-  await search.deleteFrom('ad_search_tri').where('rowid', '=', adId).execute();
-  await search.deleteFrom('ad_search_chr').where('rowid', '=', adId).execute();
+  for (const { id } of ads) {
+    await search.deleteFrom('ad_search_tri').where('rowid', '=', id).execute();
+    await search.deleteFrom('ad_search_chr').where('rowid', '=', id).execute();
+  }
 }
 
 const matches: Search['matches'] = async (db, keyword, filter, conditions, _enough, common) => {

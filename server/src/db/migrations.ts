@@ -10,6 +10,7 @@ import hiddenAds from './migrations/008_hidden_ads.ts';
 import keptEvidence from './migrations/009_kept_evidence.ts';
 import operatorSessions from './migrations/010_operator_sessions.ts';
 import nearCopies from './migrations/011_near_copies.ts';
+import searchBitmaps from './migrations/012_search_bitmaps.ts';
 import reviewClaims from './migrations/015_review_claims.ts';
 import type { DatabaseKind, Store } from './schema.ts';
 
@@ -34,6 +35,7 @@ export function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
     '009_kept_evidence': keptEvidence(),
     '010_operator_sessions': operatorSessions(),
     '011_near_copies': nearCopies(kind),
+    '012_search_bitmaps': searchBitmaps(kind),
     '015_review_claims': reviewClaims(kind),
   };
 }

@@ -143,7 +143,7 @@ export async function findAds(ctx: Context, query: AdQuery): Promise<Page<Consol
     );
     const matched =
       'ids' in matches
-        ? matches.ids
+        ? matches.ids.slice(0, MAX_KEYWORD_PAGES * PAGE_SIZE)
         : (await matches.query.limit(MAX_KEYWORD_PAGES * PAGE_SIZE).execute()).map((row) =>
             Number(row.id),
           );
