@@ -46,6 +46,14 @@ import publishAdBaseInfo from './routes/publish_ad_base_info.ts';
 import queryCollection from './routes/query_collection.ts';
 import register from './routes/register.ts';
 import reportAd from './routes/report_ad.ts';
+import deleteSubscription from './routes/delete_subscription.ts';
+import matchCount from './routes/match_count.ts';
+import mySubscriptions from './routes/my_subscriptions.ts';
+import readMatch from './routes/read_match.ts';
+import renameSubscription from './routes/rename_subscription.ts';
+import subscribe from './routes/subscribe.ts';
+import subscriptionMatches from './routes/subscription_matches.ts';
+import { deliverInBackground } from './matches/delivery.ts';
 
 export interface MarketplaceOptions extends ContextOptions {
   store: Store;
@@ -55,6 +63,8 @@ export interface MarketplaceOptions extends ContextOptions {
   appDist?: string;
   /** The built operator's console, served at "/console/" when the folder exists. */
   consoleDist?: string;
+  /** How often new matches are delivered, in ms (default 1000), or false for never (tests). */
+  matchDeliveryMs?: number | false;
 }
 
 const pagesDir = fileURLToPath(new URL('../public/pages/', import.meta.url));
@@ -111,12 +121,26 @@ export const marketplace: FastifyPluginAsync<MarketplaceOptions> = async (app, o
   myAdList(api, ctx);
   editAd(api, ctx);
   reportAd(api, ctx);
+  subscribe(api, ctx);
+  mySubscriptions(api, ctx);
+  renameSubscription(api, ctx);
+  deleteSubscription(api, ctx);
+  subscriptionMatches(api, ctx);
+  readMatch(api, ctx);
+  matchCount(api, ctx);
   login(api, ctx, limits);
   register(api, ctx, limits);
   findPwd(api, ctx, limits);
   destory(api, ctx, limits);
   feedBack(api, ctx, limits);
   networkParams(api, ctx);
+
+  if (options.matchDeliveryMs !== false) {
+    const stop = deliverInBackground(ctx, options.matchDeliveryMs ?? 1000, (error) =>
+      app.log.error({ err: error }, 'delivering matches failed'),
+    );
+    app.addHook('onClose', stop);
+  }
 
   // The operator's console: its API, and its page when built.
   await app.register(consoleApi, { prefix: CONSOLE_API_PREFIX, ctx });

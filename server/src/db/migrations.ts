@@ -7,6 +7,7 @@ import favouriteFilters from './migrations/005_favourite_filters.ts';
 import counters from './migrations/006_counters.ts';
 import review from './migrations/007_review.ts';
 import hiddenAds from './migrations/008_hidden_ads.ts';
+import subscriptions from './migrations/013_subscriptions.ts';
 import type { DatabaseKind, Store } from './schema.ts';
 
 // Migrations see the database untyped: they describe it as it was at their time.
@@ -27,6 +28,7 @@ export function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
     '006_counters': counters(),
     '007_review': review(kind),
     '008_hidden_ads': hiddenAds(),
+    '013_subscriptions': subscriptions(kind),
   };
 }
 /** Any number, the same for every process: the PostgreSQL advisory lock of schema changes. */

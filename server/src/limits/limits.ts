@@ -73,6 +73,8 @@ export interface AccountLimits {
   adsPerDay: number;
   /** Reports about ads the account sends per day. */
   reportsPerDay: number;
+  /** Saved searches the account keeps at once. */
+  subscriptionsPerUser: number;
 }
 
 export const DEFAULT_ACCOUNT_LIMITS: AccountLimits = {
@@ -81,6 +83,7 @@ export const DEFAULT_ACCOUNT_LIMITS: AccountLimits = {
   adsUnderReview: 10,
   adsPerDay: 20,
   reportsPerDay: 20,
+  subscriptionsPerUser: 20,
 };
 
 /** Failed sign-ins to the operator's console, counted in `lockMs` windows (console/operators.ts). */
