@@ -193,7 +193,7 @@ onEachDatabase('saved searches', (server) => {
     for (const user of subscribers)
       sids.push((await subscribe(server(), user, { search: '并发' })).data!.id);
     const publisher = await server().publisher('burst');
-    const ads = [];
+    const ads: { id: string }[] = [];
     for (let i = 0; i < 8; i++)
       ads.push(await server().publishLive(publisher, { ...AD, title: `并发${i}` }));
 
