@@ -149,9 +149,11 @@ export function MySubscriptionsPage(props: { color: number }) {
                     onClick={() => openMatches(subscription)}
                   >
                     <div className="subscriptions__title">{titleOf(subscription)}</div>
-                    <div className="subscriptions__words">
-                      {conditionsInWords(conditionsOf(subscription))}
-                    </div>
+                    {shown(subscription, 'name') && (
+                      <div className="subscriptions__words">
+                        {conditionsInWords(conditionsOf(subscription))}
+                      </div>
+                    )}
                   </button>
                   {unread > 0 && (
                     <span
