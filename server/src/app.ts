@@ -46,6 +46,8 @@ import publishAdBaseInfo from './routes/publish_ad_base_info.ts';
 import queryCollection from './routes/query_collection.ts';
 import register from './routes/register.ts';
 import reportAd from './routes/report_ad.ts';
+import complementaryAds from './routes/complementary_ads.ts';
+import complementaryCount from './routes/complementary_count.ts';
 import deleteSubscription from './routes/delete_subscription.ts';
 import matchCount from './routes/match_count.ts';
 import mySubscriptions from './routes/my_subscriptions.ts';
@@ -128,6 +130,8 @@ export const marketplace: FastifyPluginAsync<MarketplaceOptions> = async (app, o
   subscriptionMatches(api, ctx);
   readMatch(api, ctx);
   matchCount(api, ctx);
+  complementaryAds(api, ctx);
+  complementaryCount(api, ctx);
   login(api, ctx, limits);
   register(api, ctx, limits);
   findPwd(api, ctx, limits);

@@ -23,6 +23,8 @@ export const PATHS = {
   subscriptionMatches: '/app/ad/v5/good/subscription_matches.php',
   readMatch: '/app/ad/v5/good/read_match.php',
   matchCount: '/app/ad/v5/good/match_count.php',
+  complementaryAds: '/app/ad/v5/good/complementary_ads.php',
+  complementaryCount: '/app/ad/v5/good/complementary_count.php',
 } as const;
 
 /** A contact profile as the app sends it (without the uid). */

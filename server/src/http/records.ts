@@ -268,3 +268,15 @@ export function subscriptionRecord(row: Subscription, unread: number): Subscript
     create_time: formatTime(row.create_time),
   };
 }
+
+/** An own ad's complementary ads: `total` of all of them; the pages rank the newest. */
+export interface ComplementListRecord {
+  ad_list: AdRecord[];
+  total: number;
+  total_page: number;
+  current_page: number;
+}
+
+export interface ComplementCountRecord {
+  count: number;
+}
