@@ -77,7 +77,7 @@ test('a saved search brings a newly approved ad: the dot, the unread count, the 
   baseURL,
 }) => {
   test.setTimeout(120_000);
-  await register(request, subscriber);
+  const me = await register(request, subscriber);
   const owner = await register(request, publisher);
   const profile = await request.post('/app/ad/v5/good/publish_ad_base_info.php', {
     headers: { Authorization: `Bearer ${owner.access_token}` },
@@ -166,4 +166,43 @@ test('a saved search brings a newly approved ad: the dot, the unread count, the 
   await page.goBack();
   await expect(page.getByTestId('my-subscriptions-page')).toHaveCount(0);
   await expect(page.getByTestId('drawer-button-dot')).toHaveCount(0);
+
+  // The subscriber's own published ad shows its complementary ads: the publisher's ad above,
+  // whose needs it meets, first.
+  const myProfile = await request.post('/app/ad/v5/good/publish_ad_base_info.php', {
+    headers: { Authorization: `Bearer ${me.access_token}` },
+    form: {
+      uid: me.id,
+      name: '吴桐',
+      position: '市场总监',
+      phone: '',
+      we_chat: `wu_${suffix}`,
+      email: subscriber.email,
+      company: '桐味餐饮',
+      address: '杭州市西湖区',
+    },
+  });
+  expect((await myProfile.json()).code).toBe(1);
+  const mine = await publishAd(request, me, {
+    part: '甲方',
+    title: `餐饮品牌找美食达人 ${suffix}`,
+    own_resources: '连锁餐饮品牌合作预算',
+    demand_resources: '美食类抖音号推广',
+  });
+  moderate(baseURL!, 'approve', mine);
+  // The drawer is still open from "我的订阅".
+  await expect(page.getByTestId('drawer-my-ads')).toBeVisible();
+  await page.getByTestId('drawer-my-ads').click();
+  const myCard = page.getByTestId('my-ads-page').getByTestId(`ad-card-${mine}`);
+  await expect(myCard.getByTestId('complement-count')).toHaveText(/^\d+\+? 条匹配$/);
+  await shot(page, 'complements-my-ads');
+  await myCard.getByTestId('complement-count').click();
+  const complements = page.getByTestId('complements-page');
+  await expect(complements.locator('[data-testid^="ad-card-"]').first()).toHaveAttribute(
+    'data-testid',
+    `ad-card-${id}`,
+  );
+  await shot(page, 'complements-list');
+  await complements.getByTestId(`ad-card-${id}`).click();
+  await expect(page.getByTestId('res-detail-page')).toBeVisible();
 });

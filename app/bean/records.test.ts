@@ -11,6 +11,8 @@ import { AdListAdList, AdListEntity } from './ad_list_entity';
 import { CollectionQueryEntity } from './collection_query_entity';
 import { MyAdListAd, MyAdListEntity } from './my_ad_list_entity';
 import {
+  ComplementCountEntity,
+  ComplementListEntity,
   MatchAd,
   MatchCountEntity,
   MatchListEntity,
@@ -60,6 +62,8 @@ describe('marketplace records', () => {
       MatchCountEntity,
       MatchListEntity,
       MatchAd,
+      ComplementListEntity,
+      ComplementCountEntity,
     ]);
   });
 

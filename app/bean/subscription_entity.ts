@@ -37,3 +37,15 @@ export class MatchListEntity extends jsonRecord({
   totalPage: int('total_page'),
   currentPage: int('current_page'),
 }) {}
+
+/** One page of an own ad's complementary ads; `total` counts all of them (1000 meaning more). */
+export class ComplementListEntity extends jsonRecord({
+  adList: recordList('ad_list', AdListAdList),
+  total: int('total'),
+  totalPage: int('total_page'),
+  currentPage: int('current_page'),
+}) {}
+
+export class ComplementCountEntity extends jsonRecord({
+  count: int('count'),
+}) {}

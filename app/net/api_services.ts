@@ -5,6 +5,8 @@ import { AdListEntity } from '../bean/ad_list_entity';
 import { CollectionQueryEntity } from '../bean/collection_query_entity';
 import { MyAdListEntity } from '../bean/my_ad_list_entity';
 import {
+  ComplementCountEntity,
+  ComplementListEntity,
   MatchCountEntity,
   MatchListEntity,
   SubscriptionEntity,
@@ -38,6 +40,8 @@ export const paths = {
   subscriptionMatches: '/app/ad/v5/good/subscription_matches.php',
   readMatch: '/app/ad/v5/good/read_match.php',
   matchCount: '/app/ad/v5/good/match_count.php',
+  complementaryAds: '/app/ad/v5/good/complementary_ads.php',
+  complementaryCount: '/app/ad/v5/good/complementary_count.php',
 } as const;
 
 /** The list's narrowing as a saved search takes it: each "" for any. */
@@ -296,5 +300,38 @@ export const APIServices = {
 
   matchCount(uid: string, failure: Failure, success: Success<MatchCountEntity>): Promise<void> {
     return APIDio.get(failure, success, { uid }, apiUrl(paths.matchCount), MatchCountEntity);
+  },
+
+  /** One page of an own published ad's complementary ads, best fit first. */
+  complementaryAds(
+    uid: string,
+    gid: string,
+    page: number,
+    failure: Failure,
+    success: Success<ComplementListEntity>,
+  ): Promise<void> {
+    return APIDio.get(
+      failure,
+      success,
+      { uid, gid, page },
+      apiUrl(paths.complementaryAds),
+      ComplementListEntity,
+    );
+  },
+
+  /** How many complementary ads an own ad has (1000 meaning more); 0 unless published. */
+  complementaryCount(
+    uid: string,
+    gid: string,
+    failure: Failure,
+    success: Success<ComplementCountEntity>,
+  ): Promise<void> {
+    return APIDio.get(
+      failure,
+      success,
+      { uid, gid },
+      apiUrl(paths.complementaryCount),
+      ComplementCountEntity,
+    );
   },
 };

@@ -20,6 +20,8 @@ import { AdListAdList, AdListEntity } from '../bean/ad_list_entity';
 import { CollectionQueryEntity } from '../bean/collection_query_entity';
 import { MyAdListAd, MyAdListEntity } from '../bean/my_ad_list_entity';
 import {
+  ComplementCountEntity,
+  ComplementListEntity,
   MatchAd,
   MatchCountEntity,
   MatchListEntity,
@@ -281,5 +283,29 @@ describe('the reference server speaks the marketplace records', () => {
       outcome((ok, fail) => APIServices.deleteSubscription(user.uid, subscription.id, ok, fail));
     expect(await remove()).toHaveProperty('success');
     expect(await remove()).toEqual({ failure: '订阅不存在或已删除' });
+  });
+
+  it("complementaryCount and complementaryAds: an own published ad's matches of the other party", async () => {
+    const own = await server.publishLive(user, {
+      part: '乙方',
+      cooperation_model: 'CPA',
+      payment_method: '后付',
+    });
+    const match = await server.publishLive(publisher, {
+      part: '甲方',
+      cooperation_model: 'CPA|CPC',
+      payment_method: '后付',
+    });
+    const count = await outcome<ComplementCountEntity>((ok, fail) =>
+      APIServices.complementaryCount(user.uid, own.id, fail, ok),
+    );
+    expect(count).toEqual({ success: expect.objectContaining({ count: 1 }) });
+    const listed = await outcome<ComplementListEntity>((ok, fail) =>
+      APIServices.complementaryAds(user.uid, own.id, 1, fail, ok),
+    );
+    const page = (listed as { success: ComplementListEntity }).success;
+    expectComplete(page, ComplementListEntity);
+    for (const ad of page.adList) expectComplete(ad, AdListAdList);
+    expect([page.total, page.adList.map((ad) => ad.id)]).toEqual([1, [match.id]]);
   });
 });

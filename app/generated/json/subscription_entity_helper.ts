@@ -1,5 +1,7 @@
 import { readFields, writeFields, type JsonMap } from 'varlo/generated/json/base/json_field_table';
 import type {
+  ComplementCountEntity,
+  ComplementListEntity,
   MatchAd,
   MatchCountEntity,
   MatchListEntity,
@@ -36,3 +38,19 @@ export const matchListEntityToJson = (entity: MatchListEntity): JsonMap => write
 export const matchAdFromJson = (data: MatchAd, json: JsonMap): MatchAd => readFields(data, json);
 
 export const matchAdToJson = (entity: MatchAd): JsonMap => writeFields(entity);
+
+export const complementListEntityFromJson = (
+  data: ComplementListEntity,
+  json: JsonMap,
+): ComplementListEntity => readFields(data, json);
+
+export const complementListEntityToJson = (entity: ComplementListEntity): JsonMap =>
+  writeFields(entity);
+
+export const complementCountEntityFromJson = (
+  data: ComplementCountEntity,
+  json: JsonMap,
+): ComplementCountEntity => readFields(data, json);
+
+export const complementCountEntityToJson = (entity: ComplementCountEntity): JsonMap =>
+  writeFields(entity);

@@ -4,6 +4,8 @@ import { AdListAdList, AdListEntity } from '../../../bean/ad_list_entity';
 import { CollectionQueryEntity } from '../../../bean/collection_query_entity';
 import { MyAdListAd, MyAdListEntity } from '../../../bean/my_ad_list_entity';
 import {
+  ComplementCountEntity,
+  ComplementListEntity,
   MatchAd,
   MatchCountEntity,
   MatchListEntity,
@@ -31,6 +33,10 @@ import {
   myAdListEntityToJson,
 } from '../my_ad_list_entity_helper';
 import {
+  complementCountEntityFromJson,
+  complementCountEntityToJson,
+  complementListEntityFromJson,
+  complementListEntityToJson,
   matchAdFromJson,
   matchAdToJson,
   matchCountEntityFromJson,
@@ -45,7 +51,7 @@ import {
 
 /**
  * The app's converter: the marketplace records, tested in this order, then the user's own ads,
- * then the saved searches and their matches.
+ * then the saved searches, their matches and the complementary ads.
  */
 export const JsonConvert = createJsonConvert([
   knownType(CollectionQueryEntity, collectionQueryEntityFromJson, collectionQueryEntityToJson),
@@ -59,4 +65,6 @@ export const JsonConvert = createJsonConvert([
   knownType(MatchCountEntity, matchCountEntityFromJson, matchCountEntityToJson),
   knownType(MatchListEntity, matchListEntityFromJson, matchListEntityToJson),
   knownType(MatchAd, matchAdFromJson, matchAdToJson),
+  knownType(ComplementListEntity, complementListEntityFromJson, complementListEntityToJson),
+  knownType(ComplementCountEntity, complementCountEntityFromJson, complementCountEntityToJson),
 ]);
