@@ -9,7 +9,8 @@
  *   --ads=N      a smaller data set (users N/10, favourites 2N)
  *   --reuse      keep data loaded by an earlier run with the same sizes
  *   --seconds=S  length of each HTTP run (10)
- *   --only=lists | --only=writes   the ad list, or the write load, alone
+ *   --only=lists | --only=writes | --only=matches   the ad list, the write load, or saved
+ *                searches and complementary ads, alone
  * The loaded data stays in bench/data/ (about 1 GB for SQLite) for --reuse; see bench/README.md.
  */
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -42,6 +43,7 @@ import {
   type Throughput,
 } from './measure.ts';
 import { count, ms, renderTable, type Row } from './table.ts';
+import { benchMatches } from './matches.ts';
 import { benchWrites } from './writes.ts';
 
 /** HTTP connections of each load test. */
@@ -62,6 +64,7 @@ interface Options {
   httpSeconds: number;
   lists: boolean;
   writes: boolean;
+  matches: boolean;
 }
 
 interface Target {
@@ -390,6 +393,17 @@ async function benchDatabase(target: Target, options: Options): Promise<Row[]> {
   return rows;
 }
 
+/** Saved searches and complementary ads on the list's data set (loaded by the lists' part). */
+async function benchMatchesOn(target: Target, options: Options): Promise<Row[]> {
+  const { data } = await prepareData(target, { ...options, reuse: true });
+  const store = await target.open(false);
+  try {
+    return await benchMatches(target.name, store, data, log);
+  } finally {
+    await store.close();
+  }
+}
+
 async function main(): Promise<void> {
   const started = performance.now();
   const steal = watchSteal();
@@ -403,8 +417,9 @@ async function main(): Promise<void> {
       only: { type: 'string' },
     },
   });
-  if (values.only !== undefined && values.only !== 'lists' && values.only !== 'writes') {
-    throw new Error('--only is "lists" or "writes"');
+  const parts = ['lists', 'writes', 'matches'];
+  if (values.only !== undefined && !parts.includes(values.only)) {
+    throw new Error('--only is "lists", "writes" or "matches"');
   }
   const ads = values.ads ? Number(values.ads) : FULL_SIZES.ads;
   if (!Number.isInteger(ads) || ads < 10_000)
@@ -413,8 +428,9 @@ async function main(): Promise<void> {
     sizes: ads === FULL_SIZES.ads ? FULL_SIZES : { ads, users: ads / 10, favourites: ads * 2 },
     reuse: values.reuse,
     httpSeconds: Number(values.seconds),
-    lists: values.only !== 'writes',
-    writes: values.only !== 'lists',
+    lists: values.only === undefined || values.only === 'lists',
+    writes: values.only === undefined || values.only === 'writes',
+    matches: values.only === undefined || values.only === 'matches',
   };
   // Each database: the list's data set, and the write load's own.
   const targets: [Target, Target][] = [];
@@ -431,6 +447,7 @@ async function main(): Promise<void> {
       const fresh = { ...writes, open: () => writes.open(true) };
       rows.push(...(await benchWrites(fresh, CONNECTIONS, options.httpSeconds, log)));
     }
+    if (options.matches) rows.push(...(await benchMatchesOn(lists, options)));
   }
   const minutes = (performance.now() - started) / 60_000;
   console.log(renderTable(rows));

@@ -1,5 +1,5 @@
 /**
- * The user's new matches ("新匹配"): the ads their subscriptions have been given, newest first,
+ * The user's new matches ("新匹配"): the ads each subscription has been given, newest first,
  * as long as each is in the public list; and marking one read once it is opened.
  */
 import type { Context } from '../context/context.ts';
@@ -13,29 +13,25 @@ export interface InboxPage {
   currentPage: number;
 }
 
-/** One page of a subscription's matches (or of all the user's when `subscriptionId` is absent). */
+/** One page of a subscription's matches still in the list, newest first. */
 export async function inboxPage(
   ctx: Context,
   uid: number,
   page: number,
-  subscriptionId?: number,
+  subscriptionId: number,
 ): Promise<InboxPage> {
-  let shown = ctx.db
+  const shown = ctx.db
     .selectFrom('match_inbox as m')
     .innerJoin('ads as a', 'a.id', 'm.ad_id')
     .innerJoin('users as u', 'u.id', 'a.uid')
+    .where('m.subscription_id', '=', subscriptionId)
     .where('m.uid', '=', uid)
     .where('a.type', '=', AdState.published)
     .where('u.disabled', '=', 0);
-  if (subscriptionId !== undefined) shown = shown.where('m.subscription_id', '=', subscriptionId);
   const [counted, rows] = await Promise.all([
+    shown.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
     shown
-      .select((eb) => eb.fn.count<number>('m.ad_id').distinct().as('n'))
-      .executeTakeFirstOrThrow(),
-    shown
-      .select(['m.ad_id'])
-      .select((eb) => eb.fn.min('m.read_time').as('read_time'))
-      .groupBy('m.ad_id')
+      .select(['m.ad_id', 'm.read_time'])
       .orderBy('m.ad_id', 'desc')
       .limit(PAGE_SIZE)
       .offset((page - 1) * PAGE_SIZE)
