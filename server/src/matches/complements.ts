@@ -21,7 +21,7 @@ import {
 import { adsByIds, PAGE_SIZE, type ListedAd } from '../ads/listing.ts';
 import { pairsOf } from './matching.ts';
 
-export const RANKED_PER_MODEL = 200;
+export const RANKED_PER_MODEL = 100;
 
 /** What finding an ad's complements needs of it. */
 export interface ComplementableAd {
