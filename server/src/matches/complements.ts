@@ -5,7 +5,7 @@
  * neighbouring characters the texts share), newest first among equals.
  *
  * Both read the feed's index under the filter combinations of the other party, the payment and
- * each common model: counting reads at most `COUNT_CAP` distinct ads; ranking takes the newest
+ * each common model: counting reads at most `COUNT_CAP` ads of each; ranking takes the newest
  * `RANKED_PER_MODEL` of each combination and ranks those, so that among the newest few hundred
  * the best fits come first.
  */
@@ -49,10 +49,17 @@ function complementKeys(ad: ComplementableAd): number[] {
   );
 }
 
-/** How many complementary ads the ad has now, at most `COUNT_CAP`. */
-export async function complementCount(ctx: Context, ad: ComplementableAd): Promise<number> {
+interface Candidates {
+  /** Each combination's newest ids, up to the cap and the publisher's own. */
+  perKey: number[][];
+  limit: number;
+  own: Set<number>;
+}
+
+/** The newest listed ads under each of the ad's complement combinations, read from the feed. */
+async function candidatesOf(ctx: Context, ad: ComplementableAd): Promise<Candidates> {
   const keys = complementKeys(ad);
-  if (keys.length === 0) return 0;
+  if (keys.length === 0) return { perKey: [], limit: 0, own: new Set() };
   // The publisher's own listed ads (few) are no match for them.
   const own = await ctx.db
     .selectFrom('ads')
@@ -60,15 +67,35 @@ export async function complementCount(ctx: Context, ad: ComplementableAd): Promi
     .where('uid', '=', ad.uid)
     .where('type', '=', AdState.published)
     .execute();
-  const ownIds = new Set(own.map((row) => row.id));
-  const found = await ctx.db
-    .selectFrom('ad_feed')
-    .select('ad_id')
-    .distinct()
-    .where('filter_key', 'in', keys)
-    .limit(COUNT_CAP + ownIds.size)
-    .execute();
-  return Math.min(COUNT_CAP, found.filter((row) => !ownIds.has(row.ad_id)).length);
+  const limit = COUNT_CAP + own.length;
+  const perKey = await Promise.all(
+    keys.map(async (key) =>
+      (
+        await ctx.db
+          .selectFrom('ad_feed')
+          .select('ad_id')
+          .where('filter_key', '=', key)
+          .orderBy('ad_id', 'desc')
+          .limit(limit)
+          .execute()
+      ).map((row) => row.ad_id),
+    ),
+  );
+  return { perKey, limit, own: new Set(own.map((row) => row.id)) };
+}
+
+/** The count the candidates give: exact below the cap (a combination that fills its limit holds it). */
+function countOf({ perKey, limit, own }: Candidates): number {
+  if (perKey.length === 0) return 0;
+  if (perKey.some((ids) => ids.length >= limit)) return COUNT_CAP;
+  const found = new Set(perKey.flat());
+  for (const id of own) found.delete(id);
+  return Math.min(COUNT_CAP, found.size);
+}
+
+/** How many complementary ads the ad has now, at most `COUNT_CAP`. */
+export async function complementCount(ctx: Context, ad: ComplementableAd): Promise<number> {
+  return countOf(await candidatesOf(ctx, ad));
 }
 
 /** How well the texts fit: shared pairs of one's 需求 and the other's 拥有, both ways. */
@@ -101,30 +128,19 @@ export async function complementaryAds(
   ad: ComplementableAd,
   page: number,
 ): Promise<ComplementPage> {
-  const keys = complementKeys(ad);
-  if (keys.length === 0) return { ads: [], total: 0, totalPage: 0, currentPage: page };
-  const newest = await Promise.all(
-    keys.map((key) =>
-      ctx.db
-        .selectFrom('ad_feed')
-        .select('ad_id')
-        .where('filter_key', '=', key)
-        .orderBy('ad_id', 'desc')
-        .limit(RANKED_PER_MODEL)
-        .execute(),
-    ),
-  );
-  const ids = [...new Set(newest.flat().map((row) => row.ad_id))];
-  const [texts, total] = await Promise.all([
+  const candidates = await candidatesOf(ctx, ad);
+  const ids = [
+    ...new Set(candidates.perKey.flatMap((newest) => newest.slice(0, RANKED_PER_MODEL))),
+  ].filter((id) => !candidates.own.has(id));
+  const texts =
     ids.length === 0
-      ? Promise.resolve([])
-      : ctx.db
+      ? []
+      : await ctx.db
           .selectFrom('ads')
           .select(['id', 'uid', 'own_resources', 'demand_resources'])
           .where('id', 'in', ids)
-          .execute(),
-    complementCount(ctx, ad),
-  ]);
+          .execute();
+  const total = countOf(candidates);
   const ranked = texts
     .filter((candidate) => candidate.uid !== ad.uid)
     .map((candidate) => ({ id: candidate.id, fit: fitOf(ad, candidate) }))
