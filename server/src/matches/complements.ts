@@ -50,52 +50,71 @@ function complementKeys(ad: ComplementableAd): number[] {
 }
 
 interface Candidates {
-  /** Each combination's newest ids, up to the cap and the publisher's own. */
-  perKey: number[][];
-  limit: number;
+  /** Each combination's newest ids, at most `RANKED_PER_MODEL` beyond the publisher's own. */
+  newest: number[][];
   own: Set<number>;
+  count: number;
 }
 
-/** The newest listed ads under each of the ad's complement combinations, read from the feed. */
-async function candidatesOf(ctx: Context, ad: ComplementableAd): Promise<Candidates> {
+/**
+ * The newest listed ads under each of the ad's complement combinations, and how many there are:
+ * each combination is counted in its index range up to the cap (one that reaches it holds the
+ * cap); below it, the union of their ids is counted.
+ */
+async function candidatesOf(
+  ctx: Context,
+  ad: ComplementableAd,
+  ranked: boolean,
+): Promise<Candidates> {
   const keys = complementKeys(ad);
-  if (keys.length === 0) return { perKey: [], limit: 0, own: new Set() };
+  if (keys.length === 0) return { newest: [], own: new Set(), count: 0 };
   // The publisher's own listed ads (few) are no match for them.
-  const own = await ctx.db
-    .selectFrom('ads')
-    .select('id')
-    .where('uid', '=', ad.uid)
-    .where('type', '=', AdState.published)
-    .execute();
-  const limit = COUNT_CAP + own.length;
-  const perKey = await Promise.all(
-    keys.map(async (key) =>
-      (
-        await ctx.db
-          .selectFrom('ad_feed')
-          .select('ad_id')
-          .where('filter_key', '=', key)
-          .orderBy('ad_id', 'desc')
-          .limit(limit)
-          .execute()
-      ).map((row) => row.ad_id),
-    ),
+  const own = new Set(
+    (
+      await ctx.db
+        .selectFrom('ads')
+        .select('id')
+        .where('uid', '=', ad.uid)
+        .where('type', '=', AdState.published)
+        .execute()
+    ).map((row) => row.id),
   );
-  return { perKey, limit, own: new Set(own.map((row) => row.id)) };
-}
-
-/** The count the candidates give: exact below the cap (a combination that fills its limit holds it). */
-function countOf({ perKey, limit, own }: Candidates): number {
-  if (perKey.length === 0) return 0;
-  if (perKey.some((ids) => ids.length >= limit)) return COUNT_CAP;
-  const found = new Set(perKey.flat());
-  for (const id of own) found.delete(id);
-  return Math.min(COUNT_CAP, found.size);
+  const limit = COUNT_CAP + own.size;
+  const idsOf = async (key: number, n: number) =>
+    (
+      await ctx.db
+        .selectFrom('ad_feed')
+        .select('ad_id')
+        .where('filter_key', '=', key)
+        .orderBy('ad_id', 'desc')
+        .limit(n)
+        .execute()
+    ).map((row) => row.ad_id);
+  const countOf = async (key: number) => {
+    const row = await ctx.db
+      .selectFrom((eb) =>
+        eb.selectFrom('ad_feed').select('ad_id').where('filter_key', '=', key).limit(limit).as('f'),
+      )
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  };
+  const [newest, counts] = await Promise.all([
+    ranked ? Promise.all(keys.map((key) => idsOf(key, RANKED_PER_MODEL + own.size))) : [],
+    Promise.all(keys.map(countOf)),
+  ]);
+  let count = COUNT_CAP;
+  if (counts.every((n) => n < limit)) {
+    const all = new Set((await Promise.all(keys.map((key) => idsOf(key, limit)))).flat());
+    for (const id of own) all.delete(id);
+    count = Math.min(COUNT_CAP, all.size);
+  }
+  return { newest, own, count };
 }
 
 /** How many complementary ads the ad has now, at most `COUNT_CAP`. */
 export async function complementCount(ctx: Context, ad: ComplementableAd): Promise<number> {
-  return countOf(await candidatesOf(ctx, ad));
+  return (await candidatesOf(ctx, ad, false)).count;
 }
 
 /** How well the texts fit: shared pairs of one's 需求 and the other's 拥有, both ways. */
@@ -128,10 +147,8 @@ export async function complementaryAds(
   ad: ComplementableAd,
   page: number,
 ): Promise<ComplementPage> {
-  const candidates = await candidatesOf(ctx, ad);
-  const ids = [
-    ...new Set(candidates.perKey.flatMap((newest) => newest.slice(0, RANKED_PER_MODEL))),
-  ].filter((id) => !candidates.own.has(id));
+  const candidates = await candidatesOf(ctx, ad, true);
+  const ids = [...new Set(candidates.newest.flat())].filter((id) => !candidates.own.has(id));
   const texts =
     ids.length === 0
       ? []
@@ -140,7 +157,7 @@ export async function complementaryAds(
           .select(['id', 'uid', 'own_resources', 'demand_resources'])
           .where('id', 'in', ids)
           .execute();
-  const total = countOf(candidates);
+  const total = candidates.count;
   const ranked = texts
     .filter((candidate) => candidate.uid !== ad.uid)
     .map((candidate) => ({ id: candidate.id, fit: fitOf(ad, candidate) }))
