@@ -9,8 +9,9 @@
  *   --ads=N      a smaller data set (users N/10, favourites 2N)
  *   --reuse      keep data loaded by an earlier run with the same sizes
  *   --seconds=S  length of each HTTP run (10)
- *   --only=lists | --only=writes | --only=near-copies   the ad list, the write load, or re-posts
- *                caught at submit (on the list's data set), alone
+ *   --only=lists | --only=writes | --only=near-copies | --only=matches   the ad list, the write
+ *                load, re-posts caught at submit (on the list's data set), or saved searches and
+ *                complementary ads, alone
  *   --schema=NAME  PostgreSQL schema of the list's data (bench), for runs side by side
  * The loaded data stays in bench/data/ (about 1 GB for SQLite) for --reuse; see bench/README.md.
  */
@@ -46,6 +47,7 @@ import {
 } from './measure.ts';
 import { count, ms, renderTable, type Row } from './table.ts';
 import { benchNearCopies } from './near_copies.ts';
+import { benchMatches } from './matches.ts';
 import { benchWrites } from './writes.ts';
 
 /** HTTP connections of each load test. */
@@ -67,6 +69,7 @@ interface Options {
   lists: boolean;
   writes: boolean;
   nearCopies: boolean;
+  matches: boolean;
 }
 
 interface Target {
@@ -402,6 +405,17 @@ async function benchDatabase(target: Target, options: Options): Promise<Row[]> {
   return rows;
 }
 
+/** Saved searches and complementary ads on the list's data set (loaded by the lists' part). */
+async function benchMatchesOn(target: Target, options: Options): Promise<Row[]> {
+  const { data } = await prepareData(target, { ...options, reuse: true });
+  const store = await target.open(false);
+  try {
+    return await benchMatches(target.name, store, data, log);
+  } finally {
+    await store.close();
+  }
+}
+
 async function main(): Promise<void> {
   const started = performance.now();
   const steal = watchSteal();
@@ -416,9 +430,9 @@ async function main(): Promise<void> {
       schema: { type: 'string', default: PG_SCHEMA },
     },
   });
-  const parts = ['lists', 'writes', 'near-copies'];
+  const parts = ['lists', 'writes', 'near-copies', 'matches'];
   if (values.only !== undefined && !parts.includes(values.only)) {
-    throw new Error('--only is "lists", "writes" or "near-copies"');
+    throw new Error('--only is "lists", "writes", "near-copies" or "matches"');
   }
   const ads = values.ads ? Number(values.ads) : FULL_SIZES.ads;
   if (!Number.isInteger(ads) || ads < 10_000)
@@ -430,6 +444,7 @@ async function main(): Promise<void> {
     lists: values.only === undefined || values.only === 'lists',
     writes: values.only === undefined || values.only === 'writes',
     nearCopies: values.only === undefined || values.only === 'near-copies',
+    matches: values.only === undefined || values.only === 'matches',
   };
   // Each database: the list's data set, and the write load's own.
   const targets: [Target, Target][] = [];
@@ -456,6 +471,7 @@ async function main(): Promise<void> {
       const fresh = { ...writes, open: () => writes.open(true) };
       rows.push(...(await benchWrites(fresh, CONNECTIONS, options.httpSeconds, log)));
     }
+    if (options.matches) rows.push(...(await benchMatchesOn(lists, options)));
   }
   const minutes = (performance.now() - started) / 60_000;
   console.log(renderTable(rows));

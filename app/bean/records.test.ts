@@ -10,6 +10,15 @@ import { AdBaseUserInfoEntity } from './ad_base_user_info_entity';
 import { AdListAdList, AdListEntity } from './ad_list_entity';
 import { CollectionQueryEntity } from './collection_query_entity';
 import { MyAdListAd, MyAdListEntity } from './my_ad_list_entity';
+import {
+  ComplementCountEntity,
+  ComplementListEntity,
+  MatchAd,
+  MatchCountEntity,
+  MatchListEntity,
+  SubscriptionEntity,
+  SubscriptionListEntity,
+} from './subscription_entity';
 
 const profile = {
   id: 3,
@@ -40,7 +49,7 @@ const ad = {
 };
 
 describe('marketplace records', () => {
-  it('are known to the app converter in their fixed order, the own ads after them', () => {
+  it('are known to the app converter in their fixed order, the own ads and saved searches after them', () => {
     expect(JsonConvert.knownTypes).toEqual([
       CollectionQueryEntity,
       AdListEntity,
@@ -48,6 +57,13 @@ describe('marketplace records', () => {
       AdBaseUserInfoEntity,
       MyAdListEntity,
       MyAdListAd,
+      SubscriptionEntity,
+      SubscriptionListEntity,
+      MatchCountEntity,
+      MatchListEntity,
+      MatchAd,
+      ComplementListEntity,
+      ComplementCountEntity,
     ]);
   });
 

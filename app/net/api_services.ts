@@ -4,6 +4,14 @@ import { AdBaseUserInfoEntity } from '../bean/ad_base_user_info_entity';
 import { AdListEntity } from '../bean/ad_list_entity';
 import { CollectionQueryEntity } from '../bean/collection_query_entity';
 import { MyAdListEntity } from '../bean/my_ad_list_entity';
+import {
+  ComplementCountEntity,
+  ComplementListEntity,
+  MatchCountEntity,
+  MatchListEntity,
+  SubscriptionEntity,
+  SubscriptionListEntity,
+} from '../bean/subscription_entity';
 import { apiUrl } from 'varlo/net/api_origin';
 import { APIDio } from './api_dio';
 
@@ -25,7 +33,24 @@ export const paths = {
   myAdList: '/app/ad/v5/good/my_ad_list.php',
   editAd: '/app/ad/v5/good/edit_ad.php',
   reportAd: '/app/ad/v5/good/report_ad.php',
+  subscribe: '/app/ad/v5/good/subscribe.php',
+  mySubscriptions: '/app/ad/v5/good/my_subscriptions.php',
+  renameSubscription: '/app/ad/v5/good/rename_subscription.php',
+  deleteSubscription: '/app/ad/v5/good/delete_subscription.php',
+  subscriptionMatches: '/app/ad/v5/good/subscription_matches.php',
+  readMatch: '/app/ad/v5/good/read_match.php',
+  matchCount: '/app/ad/v5/good/match_count.php',
+  complementaryAds: '/app/ad/v5/good/complementary_ads.php',
+  complementaryCount: '/app/ad/v5/good/complementary_count.php',
 } as const;
+
+/** The list's narrowing as a saved search takes it: each "" for any. */
+export interface SearchConditions {
+  search: string;
+  part: string;
+  paymentMethod: string;
+  cooperationModel: string;
+}
 
 /**
  * The marketplace's endpoints. Each completes when the request client has finished with the
@@ -179,6 +204,134 @@ export const APIServices = {
       { uid, gid, reason, words },
       apiUrl(paths.reportAd),
       anyType,
+    );
+  },
+
+  /** Saves the list's narrowing as a subscription; the same conditions again answer the saved one. */
+  subscribe(
+    uid: string,
+    conditions: SearchConditions,
+    success: Success<SubscriptionEntity>,
+    failure: Failure,
+  ): Promise<void> {
+    const { search, part, paymentMethod, cooperationModel } = conditions;
+    return APIDio.post(
+      failure,
+      success,
+      {
+        uid,
+        search,
+        part,
+        payment_method: paymentMethod,
+        cooperation_model: cooperationModel,
+        name: '',
+      },
+      apiUrl(paths.subscribe),
+      SubscriptionEntity,
+    );
+  },
+
+  /** The user's subscriptions, newest first, each with its unread matches. */
+  mySubscriptions(
+    uid: string,
+    failure: Failure,
+    success: Success<SubscriptionListEntity>,
+  ): Promise<void> {
+    return APIDio.get(
+      failure,
+      success,
+      { uid },
+      apiUrl(paths.mySubscriptions),
+      SubscriptionListEntity,
+    );
+  },
+
+  renameSubscription(
+    uid: string,
+    sid: string,
+    name: string,
+    success: Success<SubscriptionEntity>,
+    failure: Failure,
+  ): Promise<void> {
+    return APIDio.post(
+      failure,
+      success,
+      { uid, sid, name },
+      apiUrl(paths.renameSubscription),
+      SubscriptionEntity,
+    );
+  },
+
+  deleteSubscription(
+    uid: string,
+    sid: string,
+    success: Success<unknown>,
+    failure: Failure,
+  ): Promise<void> {
+    return APIDio.post(failure, success, { uid, sid }, apiUrl(paths.deleteSubscription), anyType);
+  },
+
+  /** One page of a subscription's matches, newest first. */
+  subscriptionMatches(
+    uid: string,
+    sid: string,
+    page: number,
+    failure: Failure,
+    success: Success<MatchListEntity>,
+  ): Promise<void> {
+    return APIDio.get(
+      failure,
+      success,
+      { uid, sid, page },
+      apiUrl(paths.subscriptionMatches),
+      MatchListEntity,
+    );
+  },
+
+  /** Marks an opened match read; answers the unread matches left. */
+  readMatch(
+    uid: string,
+    gid: string,
+    success: Success<MatchCountEntity>,
+    failure: Failure,
+  ): Promise<void> {
+    return APIDio.post(failure, success, { uid, gid }, apiUrl(paths.readMatch), MatchCountEntity);
+  },
+
+  matchCount(uid: string, failure: Failure, success: Success<MatchCountEntity>): Promise<void> {
+    return APIDio.get(failure, success, { uid }, apiUrl(paths.matchCount), MatchCountEntity);
+  },
+
+  /** One page of an own published ad's complementary ads, best fit first. */
+  complementaryAds(
+    uid: string,
+    gid: string,
+    page: number,
+    failure: Failure,
+    success: Success<ComplementListEntity>,
+  ): Promise<void> {
+    return APIDio.get(
+      failure,
+      success,
+      { uid, gid, page },
+      apiUrl(paths.complementaryAds),
+      ComplementListEntity,
+    );
+  },
+
+  /** How many complementary ads an own ad has (1000 meaning more); 0 unless published. */
+  complementaryCount(
+    uid: string,
+    gid: string,
+    failure: Failure,
+    success: Success<ComplementCountEntity>,
+  ): Promise<void> {
+    return APIDio.get(
+      failure,
+      success,
+      { uid, gid },
+      apiUrl(paths.complementaryCount),
+      ComplementCountEntity,
     );
   },
 };

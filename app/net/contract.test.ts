@@ -19,6 +19,16 @@ import { AdBaseUserInfoEntity } from '../bean/ad_base_user_info_entity';
 import { AdListAdList, AdListEntity } from '../bean/ad_list_entity';
 import { CollectionQueryEntity } from '../bean/collection_query_entity';
 import { MyAdListAd, MyAdListEntity } from '../bean/my_ad_list_entity';
+import {
+  ComplementCountEntity,
+  ComplementListEntity,
+  MatchAd,
+  MatchCountEntity,
+  MatchListEntity,
+  SubscriptionEntity,
+  SubscriptionListEntity,
+} from '../bean/subscription_entity';
+import { deliverAll } from '../../server/src/matches/delivery';
 import { APIServices, type Failure, type Success } from './api_services';
 
 // The shared test set-up clears the browser's storage after each test; node has none.
@@ -227,5 +237,75 @@ describe('the reference server speaks the marketplace records', () => {
       );
     expect(await report()).toHaveProperty('success');
     expect(await report()).toEqual({ failure: '你已举报过此广告' });
+  });
+
+  it('subscriptions: saved, listed with unread matches, matches read, renamed and deleted', async () => {
+    const conditions = { search: '订阅', part: '', paymentMethod: '', cooperationModel: 'CPS' };
+    const saved = await outcome<SubscriptionEntity>((ok, fail) =>
+      APIServices.subscribe(user.uid, conditions, ok, fail),
+    );
+    const subscription = (saved as { success: SubscriptionEntity }).success;
+    expectComplete(subscription, SubscriptionEntity);
+    const ad = await server.publishLive(publisher, {
+      title: '订阅的广告',
+      cooperation_model: 'CPS',
+    });
+    await deliverAll(server.ctx);
+
+    const count = await outcome<MatchCountEntity>((ok, fail) =>
+      APIServices.matchCount(user.uid, fail, ok),
+    );
+    expect(count).toEqual({ success: expect.objectContaining({ unread: 1 }) });
+    const listed = await outcome<SubscriptionListEntity>((ok, fail) =>
+      APIServices.mySubscriptions(user.uid, fail, ok),
+    );
+    const list = (listed as { success: SubscriptionListEntity }).success;
+    expectComplete(list, SubscriptionListEntity);
+    expect(list.subscriptionList.map((s) => [s.id, s.unread])).toEqual([[subscription.id, 1]]);
+
+    const matches = await outcome<MatchListEntity>((ok, fail) =>
+      APIServices.subscriptionMatches(user.uid, subscription.id, 1, fail, ok),
+    );
+    const page = (matches as { success: MatchListEntity }).success;
+    expectComplete(page, MatchListEntity);
+    for (const match of page.adList) expectComplete(match, MatchAd);
+    expect(page.adList.map((m) => [m.id, m.isRead])).toEqual([[ad.id, '0']]);
+    const read = await outcome<MatchCountEntity>((ok, fail) =>
+      APIServices.readMatch(user.uid, ad.id, ok, fail),
+    );
+    expect(read).toEqual({ success: expect.objectContaining({ unread: 0 }) });
+
+    const renamed = await outcome<SubscriptionEntity>((ok, fail) =>
+      APIServices.renameSubscription(user.uid, subscription.id, '我的CPS', ok, fail),
+    );
+    expect(renamed).toEqual({ success: expect.objectContaining({ name: '我的CPS' }) });
+    const remove = () =>
+      outcome((ok, fail) => APIServices.deleteSubscription(user.uid, subscription.id, ok, fail));
+    expect(await remove()).toHaveProperty('success');
+    expect(await remove()).toEqual({ failure: '订阅不存在或已删除' });
+  });
+
+  it("complementaryCount and complementaryAds: an own published ad's matches of the other party", async () => {
+    const own = await server.publishLive(user, {
+      part: '乙方',
+      cooperation_model: 'CPA',
+      payment_method: '后付',
+    });
+    const match = await server.publishLive(publisher, {
+      part: '甲方',
+      cooperation_model: 'CPA|CPC',
+      payment_method: '后付',
+    });
+    const count = await outcome<ComplementCountEntity>((ok, fail) =>
+      APIServices.complementaryCount(user.uid, own.id, fail, ok),
+    );
+    expect(count).toEqual({ success: expect.objectContaining({ count: 1 }) });
+    const listed = await outcome<ComplementListEntity>((ok, fail) =>
+      APIServices.complementaryAds(user.uid, own.id, 1, fail, ok),
+    );
+    const page = (listed as { success: ComplementListEntity }).success;
+    expectComplete(page, ComplementListEntity);
+    for (const ad of page.adList) expectComplete(ad, AdListAdList);
+    expect([page.total, page.adList.map((ad) => ad.id)]).toEqual([1, [match.id]]);
   });
 });

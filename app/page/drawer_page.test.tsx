@@ -42,7 +42,7 @@ function drawerShows() {
 const signedOut = { animation: 'unlogin.json', entries: ['关于'], name: null, email: null };
 const signedIn = {
   animation: 'login.json',
-  entries: ['基本信息', '我的发布', '收藏夹', '关于', '退出登录'],
+  entries: ['基本信息', '我的发布', '我的订阅', '收藏夹', '关于', '退出登录'],
   name: sampleUserJson.username,
   email: sampleUserJson.email,
 };

@@ -1,7 +1,13 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { IonContent, IonIcon } from '@ionic/react';
 import { IonItem, IonLabel, IonList } from 'varlo/ui/ionic_views';
-import { copyOutline, imagesOutline, logOutOutline, megaphoneOutline } from 'ionicons/icons';
+import {
+  copyOutline,
+  imagesOutline,
+  logOutOutline,
+  megaphoneOutline,
+  notificationsOutline,
+} from 'ionicons/icons';
 import type { UserInfoEntity } from 'varlo/bean/user_info_entity';
 import { SettingUtils } from 'varlo/navtive/setting_utils';
 import { argbToCss } from 'varlo/ui/colors';
@@ -11,6 +17,7 @@ import { usePageAlive } from 'varlo/ui/page_alive';
 import { usePageOpener } from 'varlo/ui/page_opener';
 import { TintedIcon } from 'varlo/ui/tinted_icon';
 import { PassportManager } from 'varlo/utils/passport_manager';
+import { useUnreadMatches } from './subscriptions/unread_matches';
 import './drawer_page.css';
 
 const PublishBaseInfoPage = lazyPage(
@@ -19,14 +26,30 @@ const PublishBaseInfoPage = lazyPage(
 );
 const CollectionBackPage = lazyPage(() => import('./collection_page_deatil'), 'CollectionBackPage');
 const MyAdsPage = lazyPage(() => import('./my_ads_page'), 'MyAdsPage');
+const MySubscriptionsPage = lazyPage(
+  () => import('./subscriptions/my_subscriptions_page'),
+  'MySubscriptionsPage',
+);
 
-function Entry(props: { label: string; icon: ReactNode; onPress: () => void; testId: string }) {
+function Entry(props: {
+  label: string;
+  icon: ReactNode;
+  onPress: () => void;
+  testId: string;
+  /** A count after the label, when above 0. */
+  badge?: number;
+}) {
   return (
     <IonItem button detail={false} lines="none" data-testid={props.testId} onClick={props.onPress}>
       <span slot="start" className="drawer__icon" aria-hidden="true">
         {props.icon}
       </span>
       <IonLabel>{props.label}</IonLabel>
+      {props.badge !== undefined && props.badge > 0 && (
+        <span slot="end" className="drawer__badge" data-testid={`${props.testId}-badge`}>
+          {props.badge > 99 ? '99+' : props.badge}
+        </span>
+      )}
     </IonItem>
   );
 }
@@ -47,6 +70,7 @@ export function DrawerPage(props: { color: number }) {
   // or destroyed from a page opened here, or a login that has expired.
   useEffect(() => PassportManager.onSessionChange(() => setUser(signedInUser())), []);
   const css = argbToCss(color);
+  const unreadMatches = useUnreadMatches();
 
   const login = () =>
     open(async (context) => {
@@ -112,6 +136,17 @@ export function DrawerPage(props: { color: number }) {
             icon={<IonIcon icon={megaphoneOutline} />}
             testId="drawer-my-ads"
             onPress={() => void open((context) => context.push(<MyAdsPage color={color} />))}
+          />
+        )}
+        {user && (
+          <Entry
+            label="我的订阅"
+            icon={<IonIcon icon={notificationsOutline} />}
+            testId="drawer-subscriptions"
+            badge={unreadMatches}
+            onPress={() =>
+              void open((context) => context.push(<MySubscriptionsPage color={color} />))
+            }
           />
         )}
         {user && (

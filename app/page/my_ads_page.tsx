@@ -19,6 +19,7 @@ import { shown } from './home/ad_fields';
 import { ListLoading, ListPlaceholder } from './home/base_page';
 import { LoadStatus } from './home/base_page_state';
 import { initialMyAdsState, myAdsReducer } from './my_ads_state';
+import { ComplementCount } from './subscriptions/complement_count';
 import './my_ads_page.css';
 
 const ResDetailPage = lazyPage(() => import('./res_detail_page'), 'ResDetailPage');
@@ -165,6 +166,7 @@ export function MyAdsPage(props: { color: number }) {
             line={line}
             onEdit={line.editable ? () => openThenReload(<PublishAdPage ad={ad} />) : undefined}
           />
+          {line.tone === 'published' && <ComplementCount ad={ad} color={color} />}
         </AdCard>
       );
     },

@@ -48,6 +48,16 @@ import publishAdBaseInfo from './routes/publish_ad_base_info.ts';
 import queryCollection from './routes/query_collection.ts';
 import register from './routes/register.ts';
 import reportAd from './routes/report_ad.ts';
+import complementaryAds from './routes/complementary_ads.ts';
+import complementaryCount from './routes/complementary_count.ts';
+import deleteSubscription from './routes/delete_subscription.ts';
+import matchCount from './routes/match_count.ts';
+import mySubscriptions from './routes/my_subscriptions.ts';
+import readMatch from './routes/read_match.ts';
+import renameSubscription from './routes/rename_subscription.ts';
+import subscribe from './routes/subscribe.ts';
+import subscriptionMatches from './routes/subscription_matches.ts';
+import { deliverInBackground } from './matches/delivery.ts';
 
 export interface MarketplaceOptions extends ContextOptions {
   store: Store;
@@ -59,6 +69,8 @@ export interface MarketplaceOptions extends ContextOptions {
   consoleDist?: string;
   /** Where rate-limit refusals are counted. */
   metrics?: ServerMetrics;
+  /** How often new matches are delivered, in ms (default 1000), or false for never (tests). */
+  matchDeliveryMs?: number | false;
 }
 
 const pagesDir = fileURLToPath(new URL('../public/pages/', import.meta.url));
@@ -118,12 +130,28 @@ export const marketplace: FastifyPluginAsync<MarketplaceOptions> = async (app, o
   myAdList(api, ctx);
   editAd(api, ctx);
   reportAd(api, ctx);
+  subscribe(api, ctx);
+  mySubscriptions(api, ctx);
+  renameSubscription(api, ctx);
+  deleteSubscription(api, ctx);
+  subscriptionMatches(api, ctx);
+  readMatch(api, ctx);
+  matchCount(api, ctx);
+  complementaryAds(api, ctx);
+  complementaryCount(api, ctx);
   login(api, ctx, limits);
   register(api, ctx, limits);
   findPwd(api, ctx, limits);
   destory(api, ctx, limits);
   feedBack(api, ctx, limits);
   networkParams(api, ctx);
+
+  if (options.matchDeliveryMs !== false) {
+    const stop = deliverInBackground(ctx, options.matchDeliveryMs ?? 1000, (error) =>
+      app.log.error({ err: error }, 'delivering matches failed'),
+    );
+    app.addHook('onClose', stop);
+  }
 
   // The operator's console: its API, and its page when built.
   await app.register(consoleApi, { prefix: CONSOLE_API_PREFIX, ctx });

@@ -16,6 +16,15 @@ export const PATHS = {
   destory: '/app/lib/v3/destory/v2_destory.php',
   feedBack: '/app/lib/v3/feedback/feed_back.php',
   networkParams: '/app/ad/v6/network_params.php',
+  subscribe: '/app/ad/v5/good/subscribe.php',
+  mySubscriptions: '/app/ad/v5/good/my_subscriptions.php',
+  renameSubscription: '/app/ad/v5/good/rename_subscription.php',
+  deleteSubscription: '/app/ad/v5/good/delete_subscription.php',
+  subscriptionMatches: '/app/ad/v5/good/subscription_matches.php',
+  readMatch: '/app/ad/v5/good/read_match.php',
+  matchCount: '/app/ad/v5/good/match_count.php',
+  complementaryAds: '/app/ad/v5/good/complementary_ads.php',
+  complementaryCount: '/app/ad/v5/good/complementary_count.php',
 } as const;
 
 /** A contact profile as the app sends it (without the uid). */

@@ -77,6 +77,7 @@ export class TestServer {
       log: false,
       rateLimits: false,
       passwordCost: 1024,
+      matchDeliveryMs: false,
       now: () => clock.now,
       ...contextOptions,
       store,

@@ -30,6 +30,8 @@ import {
   tabTitles,
 } from './base_page_state';
 import type { FilterResult } from './filter_page';
+import { SubscribeBar } from '../subscriptions/subscribe_bar';
+import { isNarrowed } from '../subscriptions/conditions';
 import './base_page.css';
 
 const FilterPage = lazyPage(() => import('./filter_page'), 'FilterPage');
@@ -168,6 +170,9 @@ export function BasePage(props: { action?: string | null; color: number }) {
         filterIndex={filterTabIndex}
         onTab={(index) => void onTab(index)}
       />
+      {action === null && isNarrowed(state.query) && (
+        <SubscribeBar conditions={state.query} color={color} />
+      )}
       {state.loadStatus === LoadStatus.Start ? (
         <ListLoading
           failed={state.loadFailed}

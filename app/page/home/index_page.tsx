@@ -16,6 +16,7 @@ import { StatusBarUtils } from 'varlo/utils/statusbar_utils';
 import { APIServices } from '../../net/api_services';
 import { MyColors } from '../../res/my_colors';
 import { DrawerPage } from '../drawer_page';
+import { useUnreadMatches, useUnreadMatchUpdates } from '../subscriptions/unread_matches';
 import { CollectionPage } from './collection_page';
 import { ResPage } from './res_page';
 import './index_page.css';
@@ -45,6 +46,8 @@ export function IndexPage() {
   // The drawer is closed at first: it joins the page right after the first frame.
   const painted = useAfterFirstPaint();
   const drawer = useRef<HTMLIonMenuElement>(null);
+  useUnreadMatchUpdates();
+  const unreadMatches = useUnreadMatches();
 
   const show = (index: number) => {
     const color = bottomItems[index].color;
@@ -120,6 +123,9 @@ export function IndexPage() {
             onClick={() => void drawer.current?.open()}
           >
             <SvgIcon icon={menu} />
+            {unreadMatches > 0 && (
+              <span className="index-page__dot" data-testid="drawer-button-dot" />
+            )}
           </button>
         </header>
         {currentIndex === 0 ? (

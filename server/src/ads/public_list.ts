@@ -6,6 +6,7 @@ import type { Kysely } from 'kysely';
 import type { Context } from '../context/context.ts';
 import { inBatches } from '../db/batches.ts';
 import { AdState, type Ad, type Database } from '../db/schema.ts';
+import { queueForMatching } from '../matches/delivery.ts';
 import { addToFeed, removeManyFromFeed } from './feed.ts';
 
 const { published } = AdState;
@@ -69,6 +70,7 @@ export async function syncFeeds(
   if (joining.length > 0) {
     await addToFeed(db, joining);
     await ctx.search.index(db, joining);
+    await queueForMatching(ctx, db, joining);
   }
   if (leaving.length > 0) {
     await removeManyFromFeed(db, leaving);

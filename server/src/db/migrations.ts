@@ -11,6 +11,7 @@ import keptEvidence from './migrations/009_kept_evidence.ts';
 import operatorSessions from './migrations/010_operator_sessions.ts';
 import nearCopies from './migrations/011_near_copies.ts';
 import searchBitmaps from './migrations/012_search_bitmaps.ts';
+import subscriptions from './migrations/013_subscriptions.ts';
 import reviewClaims from './migrations/015_review_claims.ts';
 import type { DatabaseKind, Store } from './schema.ts';
 
@@ -36,6 +37,7 @@ export function migrationsFor(kind: DatabaseKind): Record<string, Migration> {
     '010_operator_sessions': operatorSessions(),
     '011_near_copies': nearCopies(kind),
     '012_search_bitmaps': searchBitmaps(kind),
+    '013_subscriptions': subscriptions(kind),
     '015_review_claims': reviewClaims(kind),
   };
 }

@@ -268,6 +268,36 @@ export interface AdNearCopyPendingTable {
   ad_id: number;
 }
 
+/** A saved search: the list's filter and keyword, found by `match_key` (matches/matching.ts). */
+export interface SubscriptionsTable {
+  id: Generated<number>;
+  uid: number;
+  name: string;
+  /** Trimmed; "" for none. */
+  keyword: string;
+  /** Each "" for any. */
+  part: string;
+  payment_method: string;
+  model: string;
+  match_key: string;
+  create_time: number;
+}
+
+/** An ad that has just joined the public list and waits to be matched. */
+export interface MatchOutboxTable {
+  ad_id: number;
+  create_time: number;
+}
+
+/** A subscription's match, once per subscription and ad; `read_time` 0 while unread. */
+export interface MatchInboxTable {
+  subscription_id: number;
+  ad_id: number;
+  uid: number;
+  create_time: number;
+  read_time: Generated<number>;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -287,6 +317,9 @@ export interface Database {
   ad_near_copy_keys: AdNearCopyKeysTable;
   ad_near_copies: AdNearCopiesTable;
   ad_near_copy_pending: AdNearCopyPendingTable;
+  subscriptions: SubscriptionsTable;
+  match_outbox: MatchOutboxTable;
+  match_inbox: MatchInboxTable;
 }
 
 // Rows as they are read.
@@ -298,6 +331,7 @@ export type Ad = Omit<Selectable<AdsTable>, 'review_reason' | 'review_time'>;
 /** A favourite as stored when it is added (shown). */
 export type Favourite = Omit<Selectable<FavouritesTable>, 'shown'>;
 export type NetworkParams = Selectable<NetworkParamsTable>;
+export type Subscription = Selectable<SubscriptionsTable>;
 
 export type DatabaseKind = 'sqlite' | 'postgres';
 

@@ -8,6 +8,7 @@ import {
   type NetworkParamKey,
   type NetworkParams,
   type Profile,
+  type Subscription,
   type User,
 } from '../db/schema.ts';
 import { CHINA_OFFSET_MS, DAY_MS } from '../time/time.ts';
@@ -215,4 +216,64 @@ export function networkParamsRecord(
     record[key] = resolveUrl(record[key]);
   }
   return record;
+}
+
+/** A saved search with its unread matches; each condition "" for any. */
+export interface SubscriptionRecord {
+  id: string;
+  /** "" until the user names it (the app then shows its conditions). */
+  name: string;
+  keyword: string;
+  part: string;
+  payment_method: string;
+  cooperation_model: string;
+  /** Unread matches still in the list. */
+  unread: number;
+  create_time: string;
+}
+
+export interface SubscriptionListRecord {
+  subscription_list: SubscriptionRecord[];
+  /** Unread matches of all the user's subscriptions, each ad once. */
+  unread: number;
+}
+
+/** A subscription's match: the ad, and whether the user has opened it ("1") or not ("0"). */
+export interface MatchRecord extends AdRecord {
+  is_read: string;
+}
+
+export interface MatchListRecord {
+  ad_list: MatchRecord[];
+  total_page: number;
+  current_page: number;
+}
+
+export interface MatchCountRecord {
+  unread: number;
+}
+
+export function subscriptionRecord(row: Subscription, unread: number): SubscriptionRecord {
+  return {
+    id: String(row.id),
+    name: row.name,
+    keyword: row.keyword,
+    part: row.part,
+    payment_method: row.payment_method,
+    cooperation_model: row.model,
+    unread,
+    create_time: formatTime(row.create_time),
+  };
+}
+
+/** An own ad's complementary ads: `total` of all of them; the pages rank the newest. */
+export interface ComplementListRecord {
+  ad_list: AdRecord[];
+  total: number;
+  total_page: number;
+  current_page: number;
+}
+
+export interface ComplementCountRecord {
+  count: number;
 }

@@ -81,6 +81,8 @@ export interface AccountLimits {
   adsPerDay: number;
   /** Reports about ads the account sends per day. */
   reportsPerDay: number;
+  /** Saved searches the account keeps at once. */
+  subscriptionsPerUser: number;
 }
 
 export const DEFAULT_ACCOUNT_LIMITS: AccountLimits = {
@@ -91,6 +93,7 @@ export const DEFAULT_ACCOUNT_LIMITS: AccountLimits = {
   adsUnderReview: 10,
   adsPerDay: 20,
   reportsPerDay: 20,
+  subscriptionsPerUser: 20,
 };
 
 export const passwordGuessLimits = (limits: AccountLimits): GuessLimits => ({

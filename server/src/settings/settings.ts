@@ -175,6 +175,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       adsUnderReview: positiveInteger('ADS_UNDER_REVIEW', env.ADS_UNDER_REVIEW, 10),
       adsPerDay: positiveInteger('ADS_PER_DAY', env.ADS_PER_DAY, 20),
       reportsPerDay: positiveInteger('REPORTS_PER_DAY', env.REPORTS_PER_DAY, 20),
+      subscriptionsPerUser: positiveInteger(
+        'SUBSCRIPTIONS_PER_USER',
+        env.SUBSCRIPTIONS_PER_USER,
+        20,
+      ),
     },
     consoleSessionHours: positiveInteger('CONSOLE_SESSION_HOURS', env.CONSOLE_SESSION_HOURS, 12),
     consoleLimits: {

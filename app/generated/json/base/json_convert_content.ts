@@ -4,6 +4,15 @@ import { AdListAdList, AdListEntity } from '../../../bean/ad_list_entity';
 import { CollectionQueryEntity } from '../../../bean/collection_query_entity';
 import { MyAdListAd, MyAdListEntity } from '../../../bean/my_ad_list_entity';
 import {
+  ComplementCountEntity,
+  ComplementListEntity,
+  MatchAd,
+  MatchCountEntity,
+  MatchListEntity,
+  SubscriptionEntity,
+  SubscriptionListEntity,
+} from '../../../bean/subscription_entity';
+import {
   adBaseUserInfoEntityFromJson,
   adBaseUserInfoEntityToJson,
 } from '../ad_base_user_info_entity_helper';
@@ -23,8 +32,27 @@ import {
   myAdListEntityFromJson,
   myAdListEntityToJson,
 } from '../my_ad_list_entity_helper';
+import {
+  complementCountEntityFromJson,
+  complementCountEntityToJson,
+  complementListEntityFromJson,
+  complementListEntityToJson,
+  matchAdFromJson,
+  matchAdToJson,
+  matchCountEntityFromJson,
+  matchCountEntityToJson,
+  matchListEntityFromJson,
+  matchListEntityToJson,
+  subscriptionEntityFromJson,
+  subscriptionEntityToJson,
+  subscriptionListEntityFromJson,
+  subscriptionListEntityToJson,
+} from '../subscription_entity_helper';
 
-/** The app's converter: the marketplace records, tested in this order, then the user's own ads. */
+/**
+ * The app's converter: the marketplace records, tested in this order, then the user's own ads,
+ * then the saved searches, their matches and the complementary ads.
+ */
 export const JsonConvert = createJsonConvert([
   knownType(CollectionQueryEntity, collectionQueryEntityFromJson, collectionQueryEntityToJson),
   knownType(AdListEntity, adListEntityFromJson, adListEntityToJson),
@@ -32,4 +60,11 @@ export const JsonConvert = createJsonConvert([
   knownType(AdBaseUserInfoEntity, adBaseUserInfoEntityFromJson, adBaseUserInfoEntityToJson),
   knownType(MyAdListEntity, myAdListEntityFromJson, myAdListEntityToJson),
   knownType(MyAdListAd, myAdListAdFromJson, myAdListAdToJson),
+  knownType(SubscriptionEntity, subscriptionEntityFromJson, subscriptionEntityToJson),
+  knownType(SubscriptionListEntity, subscriptionListEntityFromJson, subscriptionListEntityToJson),
+  knownType(MatchCountEntity, matchCountEntityFromJson, matchCountEntityToJson),
+  knownType(MatchListEntity, matchListEntityFromJson, matchListEntityToJson),
+  knownType(MatchAd, matchAdFromJson, matchAdToJson),
+  knownType(ComplementListEntity, complementListEntityFromJson, complementListEntityToJson),
+  knownType(ComplementCountEntity, complementCountEntityFromJson, complementCountEntityToJson),
 ]);
