@@ -12,6 +12,7 @@ import {
   report,
   reviewItem,
   user,
+  userDetail,
 } from '../test/fixtures';
 import type { ReviewItem } from './api/schemas';
 
@@ -585,7 +586,7 @@ describe('decisions on published ads and users', () => {
   it('approves an ad under review from its publisher’s page', async () => {
     api
       .on('GET', 'users/7', {
-        json: { user: user(), profile: null, ads: [ad({ id: 4, state: 'review' })], reports: [] },
+        json: userDetail({ ads: [ad({ id: 4, state: 'review' })] }),
       })
       .on('GET', 'notes/user/7', { json: { items: [] } })
       .on('POST', 'ads/4/decision', { json: { ad: ad({ id: 4, state: 'published' }) } });
@@ -599,7 +600,33 @@ describe('decisions on published ads and users', () => {
 
   it('disables a user only with a reason, and shows the account disabled', async () => {
     api
-      .on('GET', 'users/7', { json: { user: user(), profile: null, ads: [], reports: [] } })
+      .on('GET', 'users/7', {
+        json: userDetail({
+          disable_history: [
+            {
+              id: 3,
+              actor: 'ops_wang',
+              action: 'enable',
+              object_type: 'user',
+              object_id: 7,
+              reason: '误判',
+              time: Date.UTC(2024, 4, 1, 2),
+            },
+          ],
+          reports_received: [
+            {
+              id: 8,
+              uid: 12,
+              username: 'reader_12',
+              reason: '虚假信息',
+              words: '',
+              create_time: 0,
+              ad_id: 4,
+            },
+          ],
+          reports_received_count: 6,
+        }),
+      })
       .on('GET', 'notes/user/7', { json: { items: [] } })
       .on('POST', 'users/7/decision', { json: { user: user({ disabled: true }) } });
     const ui = signedIn('#/users/7');
@@ -614,6 +641,9 @@ describe('decisions on published ads and users', () => {
       { decision: 'disable', reason: '发布违法广告' },
     ]);
     expect(screen.getAllByTestId('user-state')[0].textContent).toContain('已停用');
+    expect(screen.getByTestId('disable-history').textContent).toContain('启用ops_wang误判');
+    expect(screen.getByText('收到的举报（6）')).toBeTruthy();
+    expect(screen.getByTestId('user-reports-received').textContent).toContain('reader_12');
   });
 });
 

@@ -5,6 +5,7 @@ import type {
   Page,
   ReportEvidence,
   ReviewItem,
+  UserDetail,
 } from '../src/api/schemas';
 
 const MAY_1 = Date.UTC(2024, 4, 1, 2, 0); // 2024-05-01 10:00 in China
@@ -94,3 +95,17 @@ export function pageOf<T>(items: T[], page = 1, totalPages = 1): Page<T> {
 
 export const SIGNED_OUT = { status: 401, json: { message: '请先登录' } };
 export const ALREADY_DECIDED = { status: 409, json: { message: '已被其他管理员处理' } };
+
+/** A user's page: the account, no profile, and nothing else unless given. */
+export function userDetail(fields: Partial<UserDetail> = {}): UserDetail {
+  return {
+    user: user(),
+    profile: null,
+    ads: [],
+    reports: [],
+    reports_received: [],
+    reports_received_count: 0,
+    disable_history: [],
+    ...fields,
+  };
+}

@@ -183,6 +183,66 @@ onEachDatabase(
       expect(await client.get('users/abc')).toMatchObject({ status: 400 });
     });
 
+    it('finds a user by their profile’s contacts, and shows the reports they received and their disable history', async () => {
+      const client = await ConsoleClient.signedIn(server());
+      const scammer = await server().signUp('contacts');
+      await server().saveProfile(scammer, {
+        phone: '139 8765 4321',
+        we_chat: 'Scam_Boss_01',
+        email: 'Shop@Example.com',
+      });
+      const bystander = await server().publisher('bystander');
+      const found = async (q: string) =>
+        (await client.get<Page<ConsoleUser>>(`users?q=${encodeURIComponent(q)}`)).body.items.map(
+          (u) => u.id,
+        );
+      const cases: [string, number[]][] = [
+        ['scam_boss_01', [Number(scammer.uid)]],
+        ['SCAM_BOSS', [Number(scammer.uid)]],
+        ['shop@example.com', [Number(scammer.uid)]],
+        ['13987654321', [Number(scammer.uid)]],
+        ['139 8765 4321', [Number(scammer.uid)]],
+        ['87654', [Number(scammer.uid)]],
+        ['zhangwei_wx', [Number(bystander.uid)]],
+        ['nobody-like-this-one', []],
+      ];
+      for (const [q, expected] of cases) {
+        const ids = await found(q);
+        expect(
+          ids.filter((id) => [Number(scammer.uid), Number(bystander.uid)].includes(id)),
+          q,
+        ).toEqual(expected);
+      }
+
+      const ad = await server().publishLive(scammer, { title: '可疑广告' });
+      const reporters = [await server().signUp('witness'), await server().signUp('witness')];
+      for (const reporter of reporters) {
+        await fileReport(server().ctx, {
+          adId: Number(ad.id),
+          uid: Number(reporter.uid),
+          reason: '虚假信息',
+          words: '',
+        });
+      }
+      await client.post(`users/${scammer.uid}/decision`, {
+        decision: 'disable',
+        reason: '多个小号',
+      });
+      await client.post(`users/${scammer.uid}/decision`, {
+        decision: 'enable',
+        reason: '申诉成功',
+      });
+      const detail = (await client.get<UserDetail>(`users/${scammer.uid}`)).body;
+      expect(detail.reports_received_count).toBe(2);
+      expect(detail.reports_received.map((r) => [r.ad_id, r.uid])).toEqual(
+        reporters.reverse().map((r) => [Number(ad.id), Number(r.uid)]),
+      );
+      expect(detail.disable_history.map((e) => [e.action, e.actor, e.reason])).toEqual([
+        ['enable', client.name, '申诉成功'],
+        ['disable', client.name, '多个小号'],
+      ]);
+    });
+
     it('filters the audit log by actor, kind of object and object, newest first', async () => {
       const a = await ConsoleClient.signedIn(server(), 'auditor');
       const b = await ConsoleClient.signedIn(server(), 'auditor');

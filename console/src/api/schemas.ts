@@ -182,7 +182,11 @@ export const userDetail = z.object({
   profile: z.nullable(profile),
   ads: z.array(consoleAd),
   reports: z.array(z.extend(adReport, { ad_id: z.number() })),
+  reports_received: z.array(z.extend(adReport, { ad_id: z.number() })),
+  reports_received_count: z.number(),
+  disable_history: z.array(auditEntry),
 });
+export type UserDetail = z.infer<typeof userDetail>;
 
 export const adAnswer = z.object({ ad: consoleAd });
 export const userAnswer = z.object({ user: consoleUser });

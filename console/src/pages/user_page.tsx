@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { decideUser, userDetails } from '../api/console_api';
-import type { ConsoleAd, ConsoleUser } from '../api/schemas';
+import type { ConsoleAd, ConsoleUser, UserDetail } from '../api/schemas';
+import { UserLink } from '../components/ad_details';
 import { useAdActions } from '../components/ad_actions';
 import {
   Empty,
@@ -13,7 +14,7 @@ import {
   type Message,
 } from '../components/common';
 import { ReasonTextForm } from '../components/reason_forms';
-import { formatTime } from '../format';
+import { actionName, formatTime } from '../format';
 import { useDecision, useLoad } from '../hooks';
 import { NotesPanel } from '../components/notes';
 import { href } from '../router';
@@ -119,31 +120,44 @@ export function UserPage({ id }: { id: number }) {
             </table>
           )}
 
-          <h3>发出的举报（{detail.reports.length}）</h3>
-          {detail.reports.length === 0 ? (
-            <Empty>没有举报过广告</Empty>
+          <h3>停用记录（{detail.disable_history.length}）</h3>
+          {detail.disable_history.length === 0 ? (
+            <Empty>没有停用记录</Empty>
           ) : (
-            <table className="data-table" data-testid="user-reports">
+            <table className="data-table" data-testid="disable-history">
               <thead>
                 <tr>
-                  <th>广告</th>
-                  <th>原因</th>
-                  <th>说明</th>
                   <th>时间</th>
+                  <th>操作</th>
+                  <th>管理员</th>
+                  <th>原因</th>
                 </tr>
               </thead>
               <tbody>
-                {detail.reports.map((report) => (
-                  <tr key={report.id}>
-                    <td data-label="广告">#{report.ad_id}</td>
-                    <td data-label="原因">{report.reason}</td>
-                    <td data-label="说明">{report.words || '—'}</td>
-                    <td data-label="时间">{formatTime(report.create_time)}</td>
+                {detail.disable_history.map((entry) => (
+                  <tr key={entry.id}>
+                    <td data-label="时间">{formatTime(entry.time)}</td>
+                    <td data-label="操作">{actionName(entry.action)}</td>
+                    <td data-label="管理员">{entry.actor}</td>
+                    <td data-label="原因" className="prose">
+                      {entry.reason || '—'}
+                    </td>
                   </tr>
                 ))}
               </tbody>
             </table>
           )}
+
+          <h3>收到的举报（{detail.reports_received_count}）</h3>
+          <ReportTable
+            reports={detail.reports_received}
+            empty="发布的广告没有被举报过"
+            testId="user-reports-received"
+            withReporter
+          />
+
+          <h3>发出的举报（{detail.reports.length}）</h3>
+          <ReportTable reports={detail.reports} empty="没有举报过广告" testId="user-reports" />
         </>
       )}
     </section>
@@ -244,5 +258,52 @@ function UserAdRow({
         </tr>
       )}
     </>
+  );
+}
+
+/** Reports about ads, newest first: the ad, who reported it (when asked), why and when. */
+function ReportTable({
+  reports,
+  empty,
+  testId,
+  withReporter = false,
+}: {
+  reports: UserDetail['reports'];
+  empty: string;
+  testId: string;
+  withReporter?: boolean;
+}) {
+  if (reports.length === 0) return <Empty>{empty}</Empty>;
+  return (
+    <table className="data-table" data-testid={testId}>
+      <thead>
+        <tr>
+          <th>广告</th>
+          {withReporter && <th>举报人</th>}
+          <th>原因</th>
+          <th>说明</th>
+          <th>时间</th>
+        </tr>
+      </thead>
+      <tbody>
+        {reports.map((report) => (
+          <tr key={report.id}>
+            <td data-label="广告">
+              <a href={href('audit', { object_type: 'ad', object_id: report.ad_id })}>
+                #{report.ad_id}
+              </a>
+            </td>
+            {withReporter && (
+              <td data-label="举报人">
+                <UserLink uid={report.uid} username={report.username} />
+              </td>
+            )}
+            <td data-label="原因">{report.reason}</td>
+            <td data-label="说明">{report.words || '—'}</td>
+            <td data-label="时间">{formatTime(report.create_time)}</td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
   );
 }

@@ -52,7 +52,7 @@ export interface AuditFilter {
   before?: number;
 }
 
-const AUDIT_COLUMNS = [
+export const AUDIT_COLUMNS = [
   'id',
   'actor',
   'action',

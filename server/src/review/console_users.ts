@@ -4,6 +4,7 @@ import { accountKey } from '../accounts/users.ts';
 import type { Context } from '../context/context.ts';
 import { dialectOf } from '../db/dialect.ts';
 import type { UsersTable } from '../db/schema.ts';
+import { AUDIT_COLUMNS, type AuditRow } from './audit.ts';
 import { adsOfUser, type ConsoleAd } from './console_ads.ts';
 import { CONSOLE_PAGE_SIZE, countOf, offsetOf, pageOf, type Page } from './pages.ts';
 import {
@@ -35,13 +36,32 @@ export async function consoleUserById(ctx: Context, id: number): Promise<Console
   return row && consoleUser(row);
 }
 
-/** Users whose name or e-mail address contains `q` (without regard to case), newest first. */
+/**
+ * Whether a user's name or e-mail address, or their contact profile's WeChat, e-mail or phone,
+ * contains `key` (an account key: trimmed, in lower case). A phone is compared by its digits,
+ * so that "138 0013 8000" is found by "13800138000" and the reverse.
+ */
+function userMatches(ctx: Context, key: string) {
+  const { contains } = dialectOf(ctx.db);
+  const digits = key.replace(/\D/g, '');
+  const profileMatches = sql<SqlBool>`(${contains('p.we_chat_key', key)} or ${contains('p.email_key', key)}${
+    digits.length >= 3 ? sql` or ${contains('p.phone_digits', digits)}` : sql``
+  })`;
+  return sql<SqlBool>`(${contains('username_key', key)} or ${contains('email_key', key)} or id in (
+    select p.uid from (
+      select uid, lower(we_chat) as we_chat_key, lower(email) as email_key,
+        replace(replace(replace(phone, ' ', ''), '-', ''), '+', '') as phone_digits
+      from profiles
+    ) p where ${profileMatches}))`;
+}
+
+/**
+ * Users found by `q` (without regard to case) in their name or e-mail address or in their
+ * profile's contacts, newest first.
+ */
 export async function findUsers(ctx: Context, q: string, page: number): Promise<Page<ConsoleUser>> {
   const key = accountKey(q.trim());
-  const { contains } = dialectOf(ctx.db);
-  const matches = key
-    ? sql<SqlBool>`(${contains('username_key', key)} or ${contains('email_key', key)})`
-    : sql<SqlBool>`1 = 1`;
+  const matches = key ? userMatches(ctx, key) : sql<SqlBool>`1 = 1`;
   const [counted, rows] = await Promise.all([
     ctx.db
       .selectFrom('users')
@@ -67,18 +87,45 @@ export interface UserDetail {
   ads: ConsoleAd[];
   /** The reports the user has sent about ads, newest first. */
   reports: (AdReport & { ad_id: number })[];
+  /** The reports others have sent about the user's ads, newest first (the newest 50). */
+  reports_received: (AdReport & { ad_id: number })[];
+  /** How many reports others have sent about the user's ads in all. */
+  reports_received_count: number;
+  /** Each time an operator disabled or enabled the account, newest first, with the reason. */
+  disable_history: AuditRow[];
 }
+
+const RECEIVED_SHOWN = 50;
 
 export async function userDetail(ctx: Context, id: number): Promise<UserDetail | undefined> {
   const user = await consoleUserById(ctx, id);
   if (!user) return undefined;
-  const [profile, ads, reports] = await Promise.all([
+  const receivedQuery = ctx.db
+    .selectFrom('ad_reports as r')
+    .innerJoin('ads as a', 'a.id', 'r.ad_id')
+    .leftJoin('users as u', 'u.id', 'r.uid')
+    .where('a.uid', '=', id);
+  const [profile, ads, reports, received, receivedCount, history] = await Promise.all([
     ctx.db.selectFrom('profiles').select(profileColumns).where('uid', '=', id).executeTakeFirst(),
     adsOfUser(ctx, id),
     ctx.db
       .selectFrom('ad_reports')
       .select([...reportColumns, 'ad_id'])
       .where('uid', '=', id)
+      .orderBy('id', 'desc')
+      .execute(),
+    receivedQuery
+      .select(['r.id', 'r.uid', 'r.reason', 'r.words', 'r.create_time', 'r.ad_id', 'u.username'])
+      .orderBy('r.id', 'desc')
+      .limit(RECEIVED_SHOWN)
+      .execute(),
+    receivedQuery.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+    ctx.db
+      .selectFrom('audit_log')
+      .select(AUDIT_COLUMNS)
+      .where('object_type', '=', 'user')
+      .where('object_id', '=', id)
+      .where('action', 'in', ['disable', 'enable'])
       .orderBy('id', 'desc')
       .execute(),
   ]);
@@ -90,5 +137,8 @@ export async function userDetail(ctx: Context, id: number): Promise<UserDetail |
       ...reportView({ ...row, username: user.username }),
       ad_id: row.ad_id,
     })),
+    reports_received: received.map((row) => ({ ...reportView(row), ad_id: row.ad_id })),
+    reports_received_count: countOf(receivedCount),
+    disable_history: history,
   };
 }
