@@ -18,7 +18,8 @@ const screens = process.env.CONSOLE_SCREENS ?? join(tmpdir(), 'admarket-console-
 /** Takes a screen to look at, and expects axe to find nothing serious or critical on it. */
 async function shot(page: Page, name: string) {
   mkdirSync(screens, { recursive: true });
-  await page.screenshot({ path: join(screens, `${name}.png`) });
+  // The user's page runs long: all of it, to look at.
+  await page.screenshot({ path: join(screens, `${name}.png`), fullPage: name === 'user' });
   const { violations } = await new AxeBuilder({ page }).analyze();
   const serious = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -278,6 +279,7 @@ test.describe('the operator’s console at a desk', () => {
     await page.getByTestId('confirm').click();
     await expect(page.getByTestId('enable-user')).toBeVisible();
     await expect(page.getByTestId('user-state').first()).toHaveText('已停用');
+    await expect(page.getByTestId('disable-history')).toContainText('多次发布虚假信息');
     await page.getByTestId('note-text').fill('与多个小号同一手机号');
     await page.getByTestId('add-note').click();
     await expect(page.getByTestId('note-list')).toContainText('与多个小号同一手机号');

@@ -599,9 +599,11 @@ describe('decisions on published ads and users', () => {
   });
 
   it('disables a user only with a reason, and shows the account disabled', async () => {
+    let disabled = false;
     api
-      .on('GET', 'users/7', {
+      .on('GET', 'users/7', () => ({
         json: userDetail({
+          user: user({ disabled }),
           disable_history: [
             {
               id: 3,
@@ -626,9 +628,12 @@ describe('decisions on published ads and users', () => {
           ],
           reports_received_count: 6,
         }),
-      })
+      }))
       .on('GET', 'notes/user/7', { json: { items: [] } })
-      .on('POST', 'users/7/decision', { json: { user: user({ disabled: true }) } });
+      .on('POST', 'users/7/decision', () => {
+        disabled = true;
+        return { json: { user: user({ disabled: true }) } };
+      });
     const ui = signedIn('#/users/7');
     await ui.click(await screen.findByTestId('disable-user'));
     await ui.click(screen.getByTestId('confirm'));

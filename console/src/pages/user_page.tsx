@@ -58,6 +58,8 @@ export function UserPage({ id }: { id: number }) {
                 onChanged={(user, outcome) => {
                   setMessage(outcome);
                   load.update((data) => ({ ...data, user }));
+                  // The disable history gains the decision.
+                  load.reload();
                 }}
                 onConflict={(outcome) => {
                   setMessage(outcome);
