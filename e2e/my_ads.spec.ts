@@ -1,8 +1,8 @@
-import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type APIRequestContext, type Page } from './fixtures';
+import { logIn, moderate, register, saveProfile } from './app_accounts';
+import { expect, test, type Page } from './fixtures';
 import { closeDrawer, expectSignedInAs, openDrawer, signOutFromDrawer } from './drawer';
 
 // Phone-sized screenshots to look at, outside the checkout.
@@ -40,33 +40,6 @@ async function pullDown(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-/** The operators' decisions (the command line's, which share the console's module). */
-function moderate(baseURL: string, ...args: string[]): string {
-  const port = new URL(baseURL).port;
-  return execFileSync('npx', ['tsx', 'server/src/cli/moderate.ts', ...args], {
-    encoding: 'utf8',
-    env: { ...process.env, DATA_DIR: join(tmpdir(), `admarket-e2e-${port}`), DATABASE_URL: '' },
-  });
-}
-
-async function register(request: APIRequestContext, account: typeof publisher) {
-  const answer = await (
-    await request.post('/app/lib/v3/login/register.php', { form: account })
-  ).json();
-  expect(answer.code).toBe(1);
-  return answer.data as { id: string; access_token: string };
-}
-
-/** Fills in and sends the login page, which is open. */
-async function logIn(page: Page, account: typeof publisher): Promise<void> {
-  await expect(page.getByTestId('login-page')).toBeVisible();
-  await page.getByTestId('login-account').locator('input').fill(account.username);
-  await page.getByTestId('login-password').locator('input').fill(account.pwd);
-  await page.getByTestId('login-consent').click();
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('login-page')).toHaveCount(0);
-}
-
 const fieldInput = (page: Page, testId: string) =>
   page.getByTestId(testId).locator('input, textarea');
 
@@ -78,20 +51,14 @@ test('my ads: a refused ad with its reason, edited, resubmitted and published; r
   test.setTimeout(150_000);
   const user = await register(request, publisher);
   await register(request, reader);
-  const profile = await request.post('/app/ad/v5/good/publish_ad_base_info.php', {
-    headers: { Authorization: `Bearer ${user.access_token}` },
-    form: {
-      uid: user.id,
-      name: '林果',
-      position: '商务经理',
-      phone: '',
-      we_chat: `lin_${suffix}`,
-      email: publisher.email,
-      company: '果壳文化',
-      address: '成都市高新区',
-    },
+  await saveProfile(request, user, {
+    name: '林果',
+    position: '商务经理',
+    we_chat: `lin_${suffix}`,
+    email: publisher.email,
+    company: '果壳文化',
+    address: '成都市高新区',
   });
-  expect((await profile.json()).code).toBe(1);
 
   await page.goto('/');
   await page.getByTestId('agree-and-enter').click();

@@ -1,7 +1,7 @@
-import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { logIn, moderate, register, saveProfile } from './app_accounts';
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { openDrawer } from './drawer';
 
@@ -31,23 +31,6 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(shots, `${name}.png`) });
 }
 
-/** An operator's decision through the command line, which shares the console's module. */
-function moderate(baseURL: string, ...args: string[]): string {
-  const port = new URL(baseURL).port;
-  return execFileSync('npx', ['tsx', 'server/src/cli/moderate.ts', ...args], {
-    encoding: 'utf8',
-    env: { ...process.env, DATA_DIR: join(tmpdir(), `admarket-e2e-${port}`), DATABASE_URL: '' },
-  });
-}
-
-async function register(request: APIRequestContext, account: typeof publisher) {
-  const answer = await (
-    await request.post('/app/lib/v3/login/register.php', { form: account })
-  ).json();
-  expect(answer.code).toBe(1);
-  return answer.data as { id: string; access_token: string };
-}
-
 async function publishAd(
   request: APIRequestContext,
   user: { id: string; access_token: string },
@@ -62,15 +45,6 @@ async function publishAd(
   return body.data.id as string;
 }
 
-async function logIn(page: Page, account: typeof publisher): Promise<void> {
-  await expect(page.getByTestId('login-page')).toBeVisible();
-  await page.getByTestId('login-account').locator('input').fill(account.username);
-  await page.getByTestId('login-password').locator('input').fill(account.pwd);
-  await page.getByTestId('login-consent').click();
-  await page.getByTestId('login-submit').click();
-  await expect(page.getByTestId('login-page')).toHaveCount(0);
-}
-
 test('a saved search brings a newly approved ad: the dot, the unread count, the match opened and read', async ({
   page,
   request,
@@ -79,20 +53,14 @@ test('a saved search brings a newly approved ad: the dot, the unread count, the 
   test.setTimeout(120_000);
   const me = await register(request, subscriber);
   const owner = await register(request, publisher);
-  const profile = await request.post('/app/ad/v5/good/publish_ad_base_info.php', {
-    headers: { Authorization: `Bearer ${owner.access_token}` },
-    form: {
-      uid: owner.id,
-      name: '周航',
-      position: '渠道经理',
-      phone: '',
-      we_chat: `zhou_${suffix}`,
-      email: publisher.email,
-      company: '航远传媒',
-      address: '杭州市滨江区',
-    },
+  await saveProfile(request, owner, {
+    name: '周航',
+    position: '渠道经理',
+    we_chat: `zhou_${suffix}`,
+    email: publisher.email,
+    company: '航远传媒',
+    address: '杭州市滨江区',
   });
-  expect((await profile.json()).code).toBe(1);
 
   // The list narrowed by a keyword, saved as a subscription after signing in.
   await page.goto('/');

@@ -61,6 +61,13 @@ export function decisionsFor(ad: Pick<ConsoleAd, 'state' | 'open_reports'>): AdD
   return byState[ad.state] ?? [];
 }
 
+/** A row of a list of ads that decides them where they stand. */
+export interface AdRowProps {
+  ad: ConsoleAd;
+  onChanged: (ad: ConsoleAd, outcome: Message) => void;
+  onConflict: (outcome: Message) => void;
+}
+
 /** The ad's decision buttons, and the reason form of the one that needs it while open. */
 export function useAdActions(
   ad: ConsoleAd,

@@ -4,7 +4,7 @@ import { decideAds, type Reasoned } from '../api/console_api';
 import type { BulkOutcome } from '../api/schemas';
 import { useAction } from '../hooks';
 import { ErrorText, type Message } from './common';
-import { AdReasonForm } from './reason_forms';
+import { ApproveOrRefuse } from './approve_or_refuse';
 
 /** "已通过 3 条；1 条已被其他管理员处理" */
 export function bulkOutcomeText(verb: string, outcome: BulkOutcome): string {
@@ -26,7 +26,6 @@ export function BulkReview({
   chosen: number[];
   done: (outcome: Message) => void;
 }) {
-  const [refusing, setRefusing] = useState(false);
   const [error, setError] = useState<string>();
   const [run, busy] = useAction();
 
@@ -45,36 +44,14 @@ export function BulkReview({
   return (
     <div className="bulk-actions">
       <ErrorText text={error} />
-      {refusing ? (
-        <AdReasonForm
-          title={`拒绝所选 ${chosen.length} 条的原因`}
-          confirmLabel="确认拒绝"
-          busy={busy}
-          onSubmit={decide}
-          onCancel={() => setRefusing(false)}
-        />
-      ) : (
-        <div className="actions">
-          <button
-            type="button"
-            className="button button-primary"
-            disabled={busy}
-            onClick={() => decide()}
-            data-testid="approve-chosen"
-          >
-            {busy ? '提交中…' : `通过所选（${chosen.length}）`}
-          </button>
-          <button
-            type="button"
-            className="button button-danger-outline"
-            disabled={busy}
-            onClick={() => setRefusing(true)}
-            data-testid="refuse-chosen"
-          >
-            拒绝所选
-          </button>
-        </div>
-      )}
+      <ApproveOrRefuse
+        busy={busy}
+        onDecide={decide}
+        approveLabel={`通过所选（${chosen.length}）`}
+        refuseLabel="拒绝所选"
+        formTitle={`拒绝所选 ${chosen.length} 条的原因`}
+        testIds={{ approve: 'approve-chosen', refuse: 'refuse-chosen' }}
+      />
     </div>
   );
 }

@@ -11,7 +11,7 @@ import {
   StateBadge,
   type Message,
 } from '../components/common';
-import { useAdActions } from '../components/ad_actions';
+import { useAdActions, type AdRowProps } from '../components/ad_actions';
 import { SearchForm, valuesOf, type FilterField } from '../components/search_form';
 import { formatTime, STATE_NAMES, STATE_TITLES } from '../format';
 import { useLoad } from '../hooks';
@@ -115,15 +115,7 @@ export function AdsPage({ route }: { route: Route }) {
   );
 }
 
-function AdRow({
-  ad,
-  onChanged,
-  onConflict,
-}: {
-  ad: ConsoleAd;
-  onChanged: (ad: ConsoleAd, outcome: Message) => void;
-  onConflict: (outcome: Message) => void;
-}) {
+function AdRow({ ad, onChanged, onConflict }: AdRowProps) {
   const [details, setDetails] = useState(false);
   const actions = useAdActions(ad, onChanged, onConflict);
   return (

@@ -6,7 +6,7 @@ import { AdDetails, AdHeading, UserLink } from '../components/ad_details';
 import { ErrorText, ProfileView, StateBadge, type Message } from '../components/common';
 import { AdQueue } from '../components/ad_queue';
 import { BulkReview } from '../components/bulk_review';
-import { AdReasonForm } from '../components/reason_forms';
+import { ApproveOrRefuse } from '../components/approve_or_refuse';
 import { ReportList } from '../components/report_list';
 import { formatTime } from '../format';
 import { useAction, useDecision } from '../hooks';
@@ -119,7 +119,6 @@ function ReviewCard({
     edited_reports: editedReports,
     near_copy: nearCopy,
   } = item;
-  const [refusing, setRefusing] = useState(false);
   const {
     decide: send,
     busy,
@@ -180,35 +179,15 @@ function ReviewCard({
         </div>
       </div>
       <ErrorText text={error} />
-      {refusing ? (
-        <AdReasonForm
-          title="拒绝原因"
-          confirmLabel="确认拒绝"
-          busy={busy}
-          onSubmit={decide}
-          onCancel={() => setRefusing(false)}
-        />
-      ) : (
-        <div className="actions">
-          <button
-            type="button"
-            className="button button-primary"
-            disabled={busy}
-            onClick={() => decide()}
-            data-testid="approve"
-          >
-            {busy ? '提交中…' : '通过'}
-          </button>
-          <button
-            type="button"
-            className="button button-danger-outline"
-            disabled={busy}
-            onClick={() => setRefusing(true)}
-            data-testid="refuse"
-          >
-            拒绝
-          </button>
-          {nearCopy && (
+      <ApproveOrRefuse
+        busy={busy}
+        onDecide={decide}
+        approveLabel="通过"
+        refuseLabel="拒绝"
+        formTitle="拒绝原因"
+        testIds={{ approve: 'approve', refuse: 'refuse' }}
+        more={
+          nearCopy && (
             <button
               type="button"
               className="button button-danger"
@@ -218,9 +197,9 @@ function ReviewCard({
             >
               拒绝：{DUPLICATE}
             </button>
-          )}
-        </div>
-      )}
+          )
+        }
+      />
     </article>
   );
 }

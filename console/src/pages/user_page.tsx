@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { decideUser, userDetails } from '../api/console_api';
-import type { ConsoleAd, ConsoleUser, UserDetail } from '../api/schemas';
+import type { ConsoleUser, UserDetail } from '../api/schemas';
 import { UserLink } from '../components/ad_details';
-import { useAdActions } from '../components/ad_actions';
+import { useAdActions, type AdRowProps } from '../components/ad_actions';
 import {
   Empty,
   ErrorText,
@@ -221,15 +221,7 @@ function UserDecision({
 }
 
 /** One of the user's ads, with the decisions its state allows. */
-function UserAdRow({
-  ad,
-  onChanged,
-  onConflict,
-}: {
-  ad: ConsoleAd;
-  onChanged: (ad: ConsoleAd, outcome: Message) => void;
-  onConflict: (outcome: Message) => void;
-}) {
+function UserAdRow({ ad, onChanged, onConflict }: AdRowProps) {
   const actions = useAdActions(ad, onChanged, onConflict);
   return (
     <>
