@@ -138,25 +138,28 @@ describe('the tab row', () => {
   it('reloads once for each tap, also on the selected tab, and moves by the arrow keys', async () => {
     servePages(1);
     await openList();
+    // Each tap loads the list from its first page; a load-more the footer may start as the
+    // first page lands is not what is counted here.
+    const firstPages = () => listRequests().filter((r) => queryOf(r).page === '1');
     expect(selectedTab()).toBe(0);
 
     tapTab(2);
-    await waitFor(() => expect(listRequests()).toHaveLength(2));
-    expect(lastQuery().part).toBe('乙方');
+    await waitFor(() => expect(firstPages()).toHaveLength(2));
+    expect(queryOf(firstPages().at(-1)!).part).toBe('乙方');
     expect(selectedTab()).toBe(2);
 
     tapTab(2);
-    await waitFor(() => expect(listRequests()).toHaveLength(3));
+    await waitFor(() => expect(firstPages()).toHaveLength(3));
 
     // Right from "乙方" is "预付"; left from "推荐" wraps round to "筛选", which is left alone here.
     fireEvent.keyDown(tab(2), { key: 'ArrowRight' });
-    await waitFor(() => expect(listRequests()).toHaveLength(4));
-    expect(lastQuery().payment_method).toBe('预付');
+    await waitFor(() => expect(firstPages()).toHaveLength(4));
+    expect(queryOf(firstPages().at(-1)!).payment_method).toBe('预付');
     expect(selectedTab()).toBe(3);
     expect(document.activeElement).toBe(tab(3));
     fireEvent.keyDown(tab(3), { key: 'Enter' });
     await settle();
-    expect(listRequests()).toHaveLength(4);
+    expect(firstPages()).toHaveLength(4);
   });
 });
 
