@@ -19,6 +19,7 @@ import { TintedIcon } from 'varlo/ui/tinted_icon';
 import { PassportManager } from 'varlo/utils/passport_manager';
 import { useUnreadMatches } from './subscriptions/unread_matches';
 import './drawer_page.css';
+import './unread_badge.css';
 
 const PublishBaseInfoPage = lazyPage(
   () => import('./publish_base_info_page'),
@@ -46,7 +47,7 @@ function Entry(props: {
       </span>
       <IonLabel>{props.label}</IonLabel>
       {props.badge !== undefined && props.badge > 0 && (
-        <span slot="end" className="drawer__badge" data-testid={`${props.testId}-badge`}>
+        <span slot="end" className="unread-badge" data-testid={`${props.testId}-badge`}>
           {props.badge > 99 ? '99+' : props.badge}
         </span>
       )}

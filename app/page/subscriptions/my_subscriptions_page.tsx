@@ -18,6 +18,7 @@ import { ListLoading, ListPlaceholder } from '../home/base_page';
 import { conditionsInWords, conditionsOf, titleOf } from './conditions';
 import { setUnreadMatches } from './unread_matches';
 import './subscriptions.css';
+import '../unread_badge.css';
 
 const MatchesPage = lazyPage(() => import('./matches_page'), 'MatchesPage');
 
@@ -157,7 +158,7 @@ export function MySubscriptionsPage(props: { color: number }) {
                   </button>
                   {unread > 0 && (
                     <span
-                      className="subscriptions__unread"
+                      className="unread-badge"
                       data-testid="subscription-unread"
                       aria-label={`${unread}条新匹配`}
                     >
