@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { createContext } from '../src/context/context.ts';
-import { openStore } from '../src/db/database.ts';
+import { openPostgres } from '../src/db/database.ts';
 import type {
   MatchCountRecord,
   MatchListRecord,
@@ -204,15 +204,9 @@ onEachDatabase('saved searches', (server) => {
     const store = server().store;
     const others =
       store.kind === 'postgres'
-        ? await Promise.all(
-            [1, 2].map(() =>
-              openStore({
-                databaseUrl: process.env.TEST_DATABASE_URL!,
-                schema: store.schema!,
-                poolSize: 2,
-              }),
-            ),
-          )
+        ? // The schema is migrated already: opened without the migrations, which would wait for
+          // the schema-change lock that other test files hold while they migrate.
+          [1, 2].map(() => openPostgres(process.env.TEST_DATABASE_URL!, store.schema!, 2))
         : [store, store];
     try {
       const contexts = others.map((other) => createContext(other));
