@@ -29,6 +29,12 @@ beforeEach(async () => {
 
 const listRequests = () => server.received.filter((r) => r.path === listPath);
 const lastQuery = () => queryOf(listRequests().at(-1)!);
+/**
+ * The loads from the first page, which a tab, the filter page or a pull makes; a load-more that
+ * the footer may start as a first page lands is not one of them.
+ */
+const firstPages = () => listRequests().filter((r) => queryOf(r).page === '1');
+const lastFirstPage = () => queryOf(firstPages().at(-1)!);
 const pagesRequested = () => listRequests().map((r) => queryOf(r).page);
 
 /** Answers the list with `totalPage` pages of ten ads; page N holds the ids N01 to N10. */
@@ -138,14 +144,11 @@ describe('the tab row', () => {
   it('reloads once for each tap, also on the selected tab, and moves by the arrow keys', async () => {
     servePages(1);
     await openList();
-    // Each tap loads the list from its first page; a load-more the footer may start as the
-    // first page lands is not what is counted here.
-    const firstPages = () => listRequests().filter((r) => queryOf(r).page === '1');
     expect(selectedTab()).toBe(0);
 
     tapTab(2);
     await waitFor(() => expect(firstPages()).toHaveLength(2));
-    expect(queryOf(firstPages().at(-1)!).part).toBe('乙方');
+    expect(lastFirstPage().part).toBe('乙方');
     expect(selectedTab()).toBe(2);
 
     tapTab(2);
@@ -154,7 +157,7 @@ describe('the tab row', () => {
     // Right from "乙方" is "预付"; left from "推荐" wraps round to "筛选", which is left alone here.
     fireEvent.keyDown(tab(2), { key: 'ArrowRight' });
     await waitFor(() => expect(firstPages()).toHaveLength(4));
-    expect(queryOf(firstPages().at(-1)!).payment_method).toBe('预付');
+    expect(lastFirstPage().payment_method).toBe('预付');
     expect(selectedTab()).toBe(3);
     expect(document.activeElement).toBe(tab(3));
     fireEvent.keyDown(tab(3), { key: 'Enter' });
@@ -210,8 +213,8 @@ describe('the parameter map', () => {
     fireEvent.input(input, { target: { value: ' 游戏 ' } });
     fireEvent.click(screen.getByTestId('filter-confirm'));
     await settle();
-    await waitFor(() => expect(listRequests()).toHaveLength(2));
-    expect(lastQuery()).toEqual({
+    await waitFor(() => expect(firstPages()).toHaveLength(2));
+    expect(lastFirstPage()).toEqual({
       part: '乙方',
       search: ' 游戏 ',
       action: null,
@@ -221,8 +224,8 @@ describe('the parameter map', () => {
     });
 
     tapTab(0);
-    await waitFor(() => expect(listRequests()).toHaveLength(3));
-    expect(lastQuery()).toMatchObject({
+    await waitFor(() => expect(firstPages()).toHaveLength(3));
+    expect(lastFirstPage()).toMatchObject({
       part: '',
       search: '',
       payment_method: '',
